@@ -1,0 +1,70 @@
+import type { ReactElement } from 'react';
+import { ScreenState } from './ScreenState';
+import { useScreenState } from './useScreenState';
+import { BottomTabBar, type TabItem } from '../ui/BottomTabBar';
+import { FirstPage } from '../talks/FirstPage';
+import { SecondPage } from '../talks/SecondPage';
+import { ThreeUser } from '../account/ThreeUser';
+import { initWX } from './initWX';
+import { getChannelName } from './getChannelName';
+
+const TABS: readonly TabItem[] = [
+  { label: '首页', codePoint: 0xe62f },
+  { label: '分类', codePoint: 0xe630 },
+  { label: '我的', codePoint: 0xe631 },
+];
+
+export class _HomePageState extends ScreenState {
+  /** The index of the current tab. */
+  currentIndex = 0;
+
+  override initState(): void {
+    // Neither is awaited: a failure goes to the log of uncaught asynchronous errors.
+    void this.initWX();
+    void this.getChannelName();
+  }
+
+  initWX(): Promise<void> {
+    return initWX();
+  }
+
+  getChannelName(): Promise<void> {
+    return getChannelName();
+  }
+
+  /** The content of tab `index`, or none outside the three tabs. */
+  getPages(index: number): ReactElement | null {
+    switch (index) {
+      case 0:
+        return <FirstPage />;
+      case 1:
+        return <SecondPage />;
+      case 2:
+        return <ThreeUser />;
+      default:
+        return null;
+    }
+  }
+
+  /** The tab container switches the page itself; the index is only kept. */
+  onTap(index: number): void {
+    this.currentIndex = index;
+  }
+
+  _tabLayout(): ReactElement {
+    return (
+      <BottomTabBar
+        items={TABS}
+        initialIndex={this.currentIndex}
+        onTap={(index) => this.onTap(index)}
+        page={(index) => this.getPages(index)}
+      />
+    );
+  }
+}
+
+export function HomePage(): ReactElement {
+  const state = useScreenState((props) => new _HomePageState(props), {});
+  return state._tabLayout();
+}
+HomePage.route = 'homePage';

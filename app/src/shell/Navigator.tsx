@@ -1,0 +1,44 @@
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import type { NavigatorState, RouteEntry } from './navigator';
+import { NavigatorContext } from './navigatorContext';
+import './navigator.css';
+
+function covered(routes: readonly RouteEntry[], index: number): boolean {
+  for (let i = index + 1; i < routes.length; i++) {
+    const above = routes[i];
+    if (above !== undefined && above.opaque && !above.leaving) return true;
+  }
+  return false;
+}
+
+/** Draws a navigator's stack: every route stays mounted, the covered ones hidden and inert. */
+export function Navigator({ state }: { state: NavigatorState }): ReactElement {
+  const routes = useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.routes,
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div className="nav">
+        {routes.map((route, index) => {
+          const hidden = route.leaving || covered(routes, index);
+          const className = [
+            'nav-route',
+            `nav-${route.transition}`,
+            route.leaving ? 'nav-leaving' : '',
+            covered(routes, index) ? 'nav-covered' : '',
+            route.opaque ? '' : 'nav-overlay',
+          ]
+            .filter(Boolean)
+            .join(' ');
+          return (
+            <div key={route.key} className={className} aria-hidden={hidden} inert={hidden}>
+              {route.element}
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

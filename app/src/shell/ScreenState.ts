@@ -1,0 +1,68 @@
+import type { NavigatorState } from './navigator';
+
+/**
+ * The state half of a screen: it holds the screen's data and operations, while the view
+ * only draws it. One instance lives as long as its screen is mounted.
+ */
+export abstract class ScreenState<P = Record<string, never>> {
+  private _mounted = false;
+  private _redraw: (() => void) | null = null;
+  private _props: P;
+  private _navigator: NavigatorState | null = null;
+
+  constructor(props: P) {
+    this._props = props;
+  }
+
+  /** The screen's current arguments. */
+  get widget(): P {
+    return this._props;
+  }
+
+  /** True between `initState` and `dispose`; replies that arrive outside it are dropped. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The navigator that shows this screen. */
+  get navigator(): NavigatorState {
+    if (this._navigator === null) throw new Error('The screen is not attached to a navigator');
+    return this._navigator;
+  }
+
+  /** Runs once, when the screen appears. */
+  initState(): void {}
+
+  /** Runs once, when the screen goes away: stop timers, cancel subscriptions here. */
+  dispose(): void {}
+
+  /**
+   * Applies a change and redraws. A call after `dispose` changes nothing, so a late reply can
+   * never touch a closed screen.
+   */
+  setState(change?: () => void): void {
+    if (!this._mounted) return;
+    change?.();
+    this._redraw?.();
+  }
+
+  /** @internal used by `useScreenState` */
+  _attach(props: P, navigator: NavigatorState | null, redraw: () => void): void {
+    this._props = props;
+    this._navigator = navigator;
+    this._redraw = redraw;
+  }
+
+  /** @internal */
+  _mount(): void {
+    this._mounted = true;
+    this.initState();
+  }
+
+  /** @internal */
+  _unmount(): void {
+    this._mounted = false;
+    this._redraw = null;
+    this.dispose();
+  }
+}

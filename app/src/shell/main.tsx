@@ -1,0 +1,10 @@
+import { MyApp } from './MyApp';
+import { runApp } from './appHost';
+import '../ui/global.css';
+
+/** Runs the application with a new `MyApp` as its root. */
+export function main(): void {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element');
+  runApp(<MyApp />, container);
+}
