@@ -21,13 +21,7 @@ export interface AppRootProps {
 }
 
 /** An application root: title, theme, route table and the navigator of its screens. */
-export function AppRoot({
-  title,
-  theme,
-  navigatorKey,
-  routes,
-  home,
-}: AppRootProps): ReactElement {
+export function AppRoot({ title, theme, navigatorKey, routes, home }: AppRootProps): ReactElement {
   const [navigator] = useState(() => new NavigatorState(routes, home));
 
   useEffect(() => {

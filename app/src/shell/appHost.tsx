@@ -18,7 +18,11 @@ function AppHost({ first }: { first: ReactElement }): ReactElement {
   });
   install = (element) => setRoot((current) => ({ element, key: current.key + 1 }));
   // The key makes a replaced root a new tree: the old root and its screens are discarded.
-  return <div key={root.key} className="app-host">{root.element}</div>;
+  return (
+    <div key={root.key} className="app-host">
+      {root.element}
+    </div>
+  );
 }
 
 /** Runs the application with `root` as its first root. */

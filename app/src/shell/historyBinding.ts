@@ -19,6 +19,11 @@ export class HistoryBinding {
     this._history.replaceState({ tavelo: 0 }, '');
   }
 
+  /** The navigator that the back action pops. */
+  get navigator(): NavigatorState | null {
+    return this._navigator;
+  }
+
   /** Makes `navigator` the one that the back action pops; a replaced root's entries go. */
   attach(navigator: NavigatorState): void {
     this._navigator?._setDepthListener(null);

@@ -20,7 +20,12 @@ export interface BottomTabBarProps {
  * A bottom tab bar whose pages are created on their first visit and then kept alive, with
  * their state, while other tabs are shown.
  */
-export function BottomTabBar({ items, initialIndex, onTap, page }: BottomTabBarProps): ReactElement {
+export function BottomTabBar({
+  items,
+  initialIndex,
+  onTap,
+  page,
+}: BottomTabBarProps): ReactElement {
   const [current, setCurrent] = useState(initialIndex);
   const [pages, setPages] = useState<ReadonlyMap<number, ReactElement | null>>(
     () => new Map([[initialIndex, page(initialIndex)]]),

@@ -33,7 +33,8 @@ export class ColorsUtil {
    * seven characters ending in six hexadecimal digits gives the grey of "#999999".
    */
   static hexToColor(text: string): Color {
-    const digits = text.length === 7 && HEX_DIGITS.test(text.slice(1)) ? text.slice(1) : FALLBACK.slice(1);
+    const digits =
+      text.length === 7 && HEX_DIGITS.test(text.slice(1)) ? text.slice(1) : FALLBACK.slice(1);
     return new Color((Number.parseInt(digits, 16) + 0xff000000) >>> 0);
   }
 }

@@ -21,7 +21,12 @@ export interface IconFontProps {
   className?: string;
 }
 
-export function IconFont({ codePoint, size = 24, color, className }: IconFontProps): ReactElement | null {
+export function IconFont({
+  codePoint,
+  size = 24,
+  color,
+  className,
+}: IconFontProps): ReactElement | null {
   const Glyph = GLYPHS[codePoint];
   if (Glyph === undefined) return null;
   return (
