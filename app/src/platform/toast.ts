@@ -1,0 +1,28 @@
+import { Toast as CapacitorToast } from '@capacitor/toast';
+
+export interface ToastOptions {
+  /** How long the text stays on screen. */
+  durationSeconds: number;
+}
+
+/** A short text shown at the bottom of the screen for a while, without taking the focus. */
+export interface Toast {
+  show(text: string, options: ToastOptions): Promise<void>;
+}
+
+/**
+ * Native toasts offer two lengths only, about 2 s ("short") and 3.5 s ("long"); a requested
+ * time gets whichever is nearer.
+ */
+export function nativeToastDuration(durationSeconds: number): 'short' | 'long' {
+  return durationSeconds > 2.75 ? 'long' : 'short';
+}
+
+export const capacitorToast: Toast = {
+  show: (text, { durationSeconds }) =>
+    CapacitorToast.show({
+      text,
+      duration: nativeToastDuration(durationSeconds),
+      position: 'bottom',
+    }),
+};

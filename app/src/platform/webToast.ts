@@ -1,0 +1,86 @@
+import type { Toast } from './toast';
+
+/** How long the pill takes to fade in or out. */
+export const TOAST_FADE_MS = 200;
+
+const REGION_ID = 'tavelo-toast-region';
+
+const REGION_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  left: '0',
+  right: '0',
+  bottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
+  display: 'flex',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+  zIndex: '2147483647',
+};
+
+const PILL_STYLE: Partial<CSSStyleDeclaration> = {
+  maxWidth: '80vw',
+  padding: '10px 18px',
+  borderRadius: '999px',
+  background: 'rgba(0, 0, 0, 0.82)',
+  color: '#fff',
+  fontSize: '14px',
+  lineHeight: '1.4',
+  textAlign: 'center',
+  wordBreak: 'break-word',
+  opacity: '0',
+  transition: `opacity ${TOAST_FADE_MS}ms ease`,
+};
+
+/**
+ * Toasts drawn into the page. The live region stays in the document once created, so that
+ * screen readers announce every text put into it; a new toast replaces the one on screen
+ * rather than waiting behind it, so repeated taps never pile up a backlog of messages.
+ */
+export function createWebToast(getDocument: () => Document = () => document): Toast {
+  let current: { pill: HTMLElement; timers: ReturnType<typeof setTimeout>[] } | null = null;
+
+  function dismissCurrent(): void {
+    if (current === null) return;
+    current.timers.forEach(clearTimeout);
+    current.pill.remove();
+    current = null;
+  }
+
+  function region(doc: Document): HTMLElement {
+    const existing = doc.getElementById(REGION_ID);
+    if (existing !== null) return existing;
+    const created = doc.createElement('div');
+    created.id = REGION_ID;
+    created.setAttribute('role', 'status');
+    created.setAttribute('aria-live', 'polite');
+    Object.assign(created.style, REGION_STYLE);
+    doc.body.append(created);
+    return created;
+  }
+
+  return {
+    async show(text, { durationSeconds }) {
+      const doc = getDocument();
+      dismissCurrent();
+      const pill = doc.createElement('div');
+      pill.textContent = text;
+      Object.assign(pill.style, PILL_STYLE);
+      region(doc).append(pill);
+      // Read the layout once so that the transition starts from the initial opacity.
+      void pill.offsetWidth;
+      pill.style.opacity = '1';
+
+      const shown = { pill, timers: [] as ReturnType<typeof setTimeout>[] };
+      const visibleMs = Math.max(0, durationSeconds * 1000);
+      shown.timers.push(
+        setTimeout(() => {
+          pill.style.opacity = '0';
+        }, visibleMs),
+        setTimeout(() => {
+          pill.remove();
+          if (current === shown) current = null;
+        }, visibleMs + TOAST_FADE_MS),
+      );
+      current = shown;
+    },
+  };
+}

@@ -1,0 +1,88 @@
+import { ConversionError, LoginModelUserInfo, StartAdvertisingModel } from '../model';
+import { StoredValue, type StoredValueCodec } from './StoredValue';
+
+interface JsonRecord {
+  fromJson(json: unknown): this;
+  toJson(): object;
+}
+
+/** A record stored as the JSON text of its map. */
+function recordCodec<R extends JsonRecord>(typeName: string, create: () => R): StoredValueCodec<R> {
+  return {
+    encode: (record) => JSON.stringify(record.toJson()),
+    decode(text) {
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch (error) {
+        throw new ConversionError(typeName, null, `the stored text is not JSON (${String(error)})`);
+      }
+      return create().fromJson(json);
+    },
+  };
+}
+
+const tokenEntry = new StoredValue<string>('token', {
+  encode: (token) => token,
+  decode: (text) => text,
+});
+
+const userInfoEntry = new StoredValue(
+  'CustomUserInfoKey',
+  recordCodec('LoginModelUserInfo', () => new LoginModelUserInfo()),
+);
+
+const startAdvertisingEntry = new StoredValue(
+  'start',
+  recordCodec('StartAdvertisingModel', () => new StartAdvertisingModel()),
+);
+
+/**
+ * The client's persistent state: the signed-in user's token and record, and the start
+ * advertisement, each kept in the preferences store and in memory. Readers share the
+ * in-memory records: a change to a field is seen by every reader at once and persisted
+ * only when the record is written again.
+ */
+export class CustomData {
+  /** Distribution channel of this installation; filled in at start, never stored. */
+  static channelCode = '';
+  /** Device identifier; filled in at start, never stored. */
+  static baseCode = '';
+
+  static getToken(): Promise<string | null> {
+    return tokenEntry.read();
+  }
+
+  /** Without a token, signs the client out as far as the token goes. */
+  static setToken({ token = null }: { token?: string | null } = {}): Promise<void> {
+    return tokenEntry.write(token);
+  }
+
+  static getUserInfo(): Promise<LoginModelUserInfo | null> {
+    return userInfoEntry.read();
+  }
+
+  static setUserInfo({
+    loginUserInfoEntity = null,
+  }: { loginUserInfoEntity?: LoginModelUserInfo | null } = {}): Promise<void> {
+    return userInfoEntry.write(loginUserInfoEntity);
+  }
+
+  static getStartAdvertising(): Promise<StartAdvertisingModel | null> {
+    return startAdvertisingEntry.read();
+  }
+
+  /** The start advertisement is only ever replaced, never cleared. */
+  static setStartAdvertising(model: StartAdvertisingModel): Promise<void> {
+    return startAdvertisingEntry.write(model);
+  }
+
+  /** Empties the in-memory copies and texts, as a restart of the client would. */
+  static _resetForTests(): void {
+    tokenEntry.forget();
+    userInfoEntry.forget();
+    startAdvertisingEntry.forget();
+    CustomData.channelCode = '';
+    CustomData.baseCode = '';
+  }
+}

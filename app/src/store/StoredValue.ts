@@ -1,0 +1,87 @@
+import { debugLog } from '../debugLog';
+import { getPlatform } from '../platform';
+
+export interface StoredValueCodec<T> {
+  encode(value: T): string;
+  /** Throws when the stored text does not hold a valid value. */
+  decode(text: string): T;
+}
+
+/**
+ * One entry of the preferences store with its in-memory copy.
+ *
+ * - Reads after the first successful one, and reads after any write of a value, are served
+ *   from memory and always hand out the same object.
+ * - A write changes the copy before anything is awaited, and completes once its store
+ *   operation has been started; it does not wait for the store to confirm it. Store
+ *   operations of one entry run one after another in call order, so the last write is
+ *   what stays stored, whatever order the store would answer in.
+ * - A read that has to go to the store waits for the pending store operations of its
+ *   entry first, so a removal still in progress cannot bring the old value back; and if a
+ *   write is made while it waits, it completes with the written value.
+ * - Concurrent reads from the store share one store read, hence one object.
+ */
+export class StoredValue<T extends object | string> {
+  private _cached: T | null = null;
+  /** Counts writes, so that a read from the store can tell it was overtaken. */
+  private _writes = 0;
+  /** Settles when every store operation started so far has settled; never rejects. */
+  private _pendingStoreOperations: Promise<void> = Promise.resolve();
+  private _readInFlight: Promise<T | null> | null = null;
+
+  constructor(
+    readonly key: string,
+    private readonly _codec: StoredValueCodec<T>,
+  ) {}
+
+  read(): Promise<T | null> {
+    if (this._cached !== null) return Promise.resolve(this._cached);
+    this._readInFlight ??= this._readFromStore().finally(() => {
+      this._readInFlight = null;
+    });
+    return this._readInFlight;
+  }
+
+  write(value: T | null): Promise<void> {
+    this._cached = value;
+    this._writes += 1;
+    return new Promise<void>((started, failed) => {
+      this._pendingStoreOperations = this._pendingStoreOperations.then(() => {
+        let operation: Promise<void>;
+        try {
+          const store = getPlatform().preferences;
+          operation =
+            value === null
+              ? store.remove(this.key)
+              : store.set(this.key, this._codec.encode(value));
+        } catch (error) {
+          failed(error);
+          return;
+        }
+        started();
+        return operation.catch((error: unknown) => {
+          debugLog(`Preferences: writing "${this.key}" failed: ${String(error)}`);
+        });
+      });
+    });
+  }
+
+  /** Forgets the in-memory copy and the pending work, as a restart of the client would. */
+  forget(): void {
+    this._cached = null;
+    this._pendingStoreOperations = Promise.resolve();
+    this._readInFlight = null;
+  }
+
+  private async _readFromStore(): Promise<T | null> {
+    const writesBefore = this._writes;
+    await this._pendingStoreOperations;
+    const store = getPlatform().preferences;
+    const text = await store.get(this.key);
+    if (this._writes !== writesBefore) return this._cached;
+    if (text === null) return null;
+    const value = this._codec.decode(text);
+    this._cached = value;
+    return value;
+  }
+}
