@@ -1,6 +1,203 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import type { FormEvent, ReactElement } from 'react';
+import { CircleX } from 'lucide-react';
+import { settings } from '../config';
+import { debugLog } from '../debugLog';
+import { HomeTagApi } from '../http/HomeTagApi';
+import { MeApi } from '../http/MeApi';
+import type { AdvertisemantsModelRecords, HomeTagHomeTag, HomeTagHomeTagList } from '../model';
+import { ScreenState } from '../shell/ScreenState';
+import { useScreenState } from '../shell/useScreenState';
+import { IconFont } from '../ui/IconFont';
+import { ListPage } from '../ui/ListPage';
+import { openExternalLink } from '../ui/safeLink';
+import { FirstParloraDetailsPage } from './FirstParloraDetailsPage';
+import { TopBanner } from './banner/TopBanner';
+import { refreshStartAdvertising } from './startAdvertising';
+import './firstPage.css';
+
+const SEARCH_GLYPH = 58937;
+const SEARCH_PLACEHOLDER = '输入Ta发的话并搜索';
+const BANNER_TYPE = 2;
+const BANNER_PAGE_SIZE = 100;
+
+/** Header row 0 is empty, header row 1 holds the banner with the search box. */
+const HEADER_ROWS = [0, 1] as const;
+
+export class _FirstPageState extends ScreenState {
+  /** The tag groups; none until the catalogue has arrived, and the tab is blank till then. */
+  tagGroups: HomeTagHomeTag[] | null = null;
+  /** What the search box shows. */
+  searchBoxText = '';
+  /** The box's text as last typed; what the search glyph searches for. */
+  searchText = '';
+  bannerAds: AdvertisemantsModelRecords[] | null = [];
+
+  override initState(): void {
+    // Three independent loads; each one merges its own reply and handles its own failure.
+    void this._getHomeTagList();
+    void this._getAdvertisements();
+    void this._startGetAdvertisements();
+  }
+
+  async _getHomeTagList(): Promise<void> {
+    try {
+      const reply = await new HomeTagApi().getHomeTagApi('tag');
+      const result = reply.result;
+      if (result === null) return;
+      this.setState(() => {
+        this.tagGroups = result.tag;
+      });
+    } catch (error) {
+      debugLog(`Loading the tag catalogue failed: ${String(error)}`);
+    }
+  }
+
+  async _getAdvertisements(): Promise<void> {
+    try {
+      const reply = await new MeApi().getAdvertisements(1, BANNER_PAGE_SIZE, BANNER_TYPE);
+      const result = reply.result;
+      if (result === null) return;
+      this.setState(() => {
+        this.bannerAds = result.records;
+      });
+    } catch (error) {
+      debugLog(`Loading the banners failed: ${String(error)}`);
+    }
+  }
+
+  _startGetAdvertisements(): Promise<void> {
+    return refreshStartAdvertising();
+  }
+
+  _textFieldChanged(text: string): void {
+    this.searchText = text;
+  }
+
+  _onSearchBoxInput(text: string): void {
+    this.setState(() => {
+      this.searchBoxText = text;
+      this._textFieldChanged(text);
+    });
+  }
+
+  _clearSearchBox(): void {
+    this._onSearchBoxInput('');
+  }
+
+  /** Opens the results for `keyword`, empty text included, and empties the box. */
+  _search(keyword: string): void {
+    this.navigator.push(<FirstParloraDetailsPage keyword={keyword} />);
+    this._clearSearchBox();
+  }
+
+  _onTagTap(tag: HomeTagHomeTagList): void {
+    this.navigator.push(<FirstParloraDetailsPage childTag={tag} />);
+  }
+
+  _onBannerTap(ad: AdvertisemantsModelRecords): void {
+    const link = typeof ad.connectionPath === 'string' ? ad.connectionPath : '';
+    void openExternalLink(link);
+  }
+
+  _topBanner(ads: AdvertisemantsModelRecords[] | null): ReactElement {
+    return (
+      <TopBanner
+        ads={ads}
+        pictureOf={(ad) => (ad.imagePath === null ? null : settings.imageBaseUrl + ad.imagePath)}
+        onTap={(ad) => this._onBannerTap(ad)}
+      />
+    );
+  }
+
+  _searchBox(): ReactElement {
+    const submit = (event: FormEvent<HTMLFormElement>): void => {
+      event.preventDefault();
+      const field = event.currentTarget.elements.namedItem('keyword');
+      if (field instanceof HTMLInputElement) field.blur();
+      this._search(this.searchBoxText);
+    };
+    return (
+      <form className="first-search" role="search" onSubmit={submit}>
+        <input
+          className="first-search-field"
+          name="keyword"
+          type="text"
+          value={this.searchBoxText}
+          placeholder={SEARCH_PLACEHOLDER}
+          aria-label={SEARCH_PLACEHOLDER}
+          enterKeyHint="search"
+          autoComplete="off"
+          onChange={(event) => this._onSearchBoxInput(event.target.value)}
+        />
+        <button
+          type="button"
+          className="first-search-clear"
+          aria-label="清除"
+          onClick={() => this._clearSearchBox()}
+        >
+          <CircleX size={17} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="first-search-glyph"
+          aria-label="搜索"
+          onClick={() => this._search(this.searchText)}
+        >
+          <IconFont codePoint={SEARCH_GLYPH} size={20} />
+        </button>
+      </form>
+    );
+  }
+
+  _headerRow(index: number): ReactElement | null {
+    if (index !== 1) return null;
+    return (
+      <div className="first-top">
+        <div className="first-top-banner">{this._topBanner(this.bannerAds)}</div>
+        {this._searchBox()}
+      </div>
+    );
+  }
+
+  getItemWidget(index: number): ReactElement | null {
+    const group = this.tagGroups?.[index];
+    if (group === undefined) return null;
+    return (
+      <section className="tag-group">
+        <h2 className="tag-group-name">{group.name ?? ''}</h2>
+        {group.list !== null && group.list.length > 0 && (
+          <ul className="tag-group-chips">
+            {group.list.map((tag, tagIndex) => (
+              <li key={tagIndex}>
+                <button type="button" className="tag-chip" onClick={() => this._onTagTap(tag)}>
+                  {tag.name ?? ''}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+    );
+  }
+
+  build(): ReactElement {
+    const groups = this.tagGroups;
+    if (groups === null) return <section className="first-page" />;
+    return (
+      <section className="first-page">
+        <ListPage
+          className="first-page-list"
+          headerList={HEADER_ROWS}
+          listData={groups}
+          headerCreator={(index) => this._headerRow(index)}
+          itemWidgetCreator={(index) => this.getItemWidget(index)}
+        />
+      </section>
+    );
+  }
+}
 
 export function FirstPage(): ReactElement {
-  return <PlaceholderScreen title="首页" withTitleBar={false} />;
+  const state = useScreenState((props) => new _FirstPageState(props), {});
+  return state.build();
 }

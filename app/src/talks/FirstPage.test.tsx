@@ -1,0 +1,233 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../config';
+import { NetWork } from '../http/NetWork';
+import type { JsonObject } from '../model';
+import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
+import { Navigator } from '../shell/Navigator';
+import { NavigatorState } from '../shell/navigator';
+import { CustomData } from '../store/CustomData';
+import { FirstPage } from './FirstPage';
+import {
+  FirstParloraDetailsPage,
+  type FirstParloraDetailsPageProps,
+} from './FirstParloraDetailsPage';
+import { installInertObservers } from './banner/jsdomObservers';
+import { described, startApiServer, type Answer, type ApiServer } from './testing/apiServer';
+
+const CATALOGUE: JsonObject = {
+  tag: [
+    {
+      id: 'g1',
+      name: '开场白',
+      list: [
+        { id: 't1', pid: '11', name: '打招呼' },
+        { id: 't2', pid: null, name: '夸奖对方' },
+      ],
+    },
+    { id: 'g2', name: '暂无标签' },
+  ],
+};
+
+const BANNERS: JsonObject = {
+  records: [
+    { imagePath: 'ad/1.png', connectionPath: 'https://example.com/promo?id=1' },
+    { imagePath: null, connectionPath: 'javascript:alert(1)' },
+  ],
+};
+
+let api: ApiServer;
+let opened: string[];
+let preferences: MemoryPreferences;
+
+beforeAll(async () => {
+  installInertObservers();
+  api = await startApiServer();
+});
+
+afterAll(() => api.close());
+
+beforeEach(() => {
+  api.reset();
+  opened = [];
+  preferences = new MemoryPreferences();
+  CustomData._resetForTests();
+  setPlatform({
+    preferences,
+    urlOpener: {
+      open: async (url) => {
+        opened.push(url);
+      },
+    },
+  });
+  NetWork.configure({ baseUrl: api.baseUrl });
+});
+
+afterEach(() => {
+  NetWork.resetConfiguration();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+/** Shows the tab in a navigator and records the screens it opens instead of showing them. */
+function showFirstPage(): FirstParloraDetailsPageProps[] {
+  const navigator = new NavigatorState({}, <FirstPage />);
+  const opens: FirstParloraDetailsPageProps[] = [];
+  vi.spyOn(navigator, 'push').mockImplementation((element: ReactElement) => {
+    expect(element.type).toBe(FirstParloraDetailsPage);
+    opens.push(element.props as FirstParloraDetailsPageProps);
+  });
+  render(<Navigator state={navigator} />);
+  return opens;
+}
+
+/** Waits until every request of the tab has been answered and its replies merged. */
+async function settled(requests = 3): Promise<void> {
+  await waitFor(() => expect(api.answered).toBe(requests));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe('FirstPage', () => {
+  it('asks for the catalogue, the banners and the start advertisement, once each', async () => {
+    api.answer('sys/Category/getTags', { result: CATALOGUE });
+    showFirstPage();
+    await screen.findByRole('heading', { name: '开场白' });
+    await settled();
+
+    expect(api.received.map(described).sort()).toEqual(
+      [
+        ['/sys/Category/getTags', ['sctype', 'tag']],
+        ['/sys/advertisement/list', ['pageNo', '1'], ['pageSize', '100'], ['adtype', '2']],
+        ['/sys/advertisement/list', ['adtype', '1']],
+      ].sort(),
+    );
+  });
+
+  it('keeps the first start advertisement of the reply for the next launch', async () => {
+    api.answer('sys/advertisement/list', (url) =>
+      url.searchParams.get('adtype') === '1'
+        ? { result: { records: [{ imagePath: 'start/1.png', connectionPath: null }] } }
+        : { result: { records: [] } },
+    );
+    showFirstPage();
+    await waitFor(() => expect(preferences.entries.get('start')).toBeDefined());
+    expect(JSON.parse(preferences.entries.get('start') ?? '')).toEqual({
+      url: 'start/1.png',
+      path: null,
+      startCount: 1,
+    });
+  });
+
+  it('shows one card per group and opens the results for a tapped chip', async () => {
+    api.answer('sys/Category/getTags', { result: CATALOGUE });
+    const opens = showFirstPage();
+    const user = userEvent.setup();
+
+    const withTags = (await screen.findByRole('heading', { name: '开场白' })).closest('section');
+    const withoutTags = screen.getByRole('heading', { name: '暂无标签' }).closest('section');
+    expect(within(withoutTags as HTMLElement).queryAllByRole('button')).toEqual([]);
+    const chips = within(withTags as HTMLElement).getAllByRole('button');
+    expect(chips.map((chip) => chip.textContent)).toEqual(['打招呼', '夸奖对方']);
+
+    await user.click(chips[0] as HTMLElement);
+    await user.click(chips[1] as HTMLElement);
+    // Tapping the card around the chips opens nothing.
+    await user.click(screen.getByRole('heading', { name: '开场白' }));
+    expect(
+      opens.map((props) => [props.childTag?.pid, props.childTag?.name, props.keyword]),
+    ).toEqual([
+      ['11', '打招呼', undefined],
+      [null, '夸奖对方', undefined],
+    ]);
+  });
+
+  it('searches for the confirmed text or the typed one, and empties the box after each', async () => {
+    api.answer('sys/Category/getTags', { result: CATALOGUE });
+    const opens = showFirstPage();
+    const user = userEvent.setup();
+    const box = await screen.findByRole('textbox', { name: '输入Ta发的话并搜索' });
+    expect(box).toHaveAttribute('enterkeyhint', 'search');
+
+    await user.type(box, '你今天忙吗{Enter}');
+    expect(box).toHaveValue('');
+    await user.click(screen.getByRole('button', { name: '搜索' }));
+    await user.type(box, '在干嘛');
+    await user.click(screen.getByRole('button', { name: '搜索' }));
+    // Cleared text is not searched for afterwards.
+    await user.type(box, '晚安');
+    await user.click(screen.getByRole('button', { name: '清除' }));
+    expect(box).toHaveValue('');
+    await user.click(screen.getByRole('button', { name: '搜索' }));
+
+    expect(opens).toEqual([
+      { keyword: '你今天忙吗' },
+      { keyword: '' },
+      { keyword: '在干嘛' },
+      { keyword: '' },
+    ]);
+    expect(box).toHaveValue('');
+  });
+
+  it.each<{ what: string; answer: Answer; shown: boolean }>([
+    { what: 'a refused catalogue request', answer: { refuse: 500 }, shown: false },
+    { what: 'a reply without result', answer: { result: null }, shown: false },
+    { what: 'a result without tag list', answer: { result: {} }, shown: false },
+    { what: 'an empty tag list', answer: { result: { tag: [] } }, shown: true },
+  ])('with $what the search box shown is $shown', async ({ answer, shown }) => {
+    api.answer('sys/Category/getTags', answer);
+    showFirstPage();
+    await settled();
+    expect(screen.queryByRole('search') !== null).toBe(shown);
+    expect(screen.queryAllByRole('heading')).toEqual([]);
+  });
+
+  it('shows the app picture without any action while there are no banners', async () => {
+    api.answer('sys/Category/getTags', { result: CATALOGUE });
+    api.answer('sys/advertisement/list', { result: { records: [] } });
+    showFirstPage();
+    await screen.findByRole('search');
+    await settled();
+    const pictures = [...document.querySelectorAll('.first-top img')];
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(['images/shouye.png']);
+    await userEvent.click(pictures[0] as HTMLElement);
+    expect(screen.queryByRole('button', { name: /广告/ })).toBeNull();
+    expect(opened).toEqual([]);
+  });
+
+  it('shows one page per banner and opens only web links', async () => {
+    api.answer('sys/Category/getTags', { result: CATALOGUE });
+    api.answer('sys/advertisement/list', (url) =>
+      url.searchParams.get('adtype') === '2' ? { result: BANNERS } : { result: null },
+    );
+    showFirstPage();
+    const user = userEvent.setup();
+    const first = await screen.findByRole('button', { name: '广告 1' });
+    const second = screen.getByRole('button', { name: '广告 2' });
+
+    // The app picture stands in until the banner has loaded.
+    const srcs = (page: HTMLElement) =>
+      [...page.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(srcs(first)).toEqual(['images/shouye.png', `${settings.imageBaseUrl}ad/1.png`]);
+    expect(srcs(second)).toEqual(['images/shouye.png']);
+    fireEvent.load(screen.getByRole('img', { name: '广告 1' }));
+    expect(srcs(first)).toEqual([`${settings.imageBaseUrl}ad/1.png`]);
+
+    await user.click(first);
+    await user.click(second);
+    expect(opened).toEqual(['https://example.com/promo?id=1']);
+  });
+
+  it('keeps the app picture for a banner that fails to load', async () => {
+    api.answer('sys/Category/getTags', { result: CATALOGUE });
+    api.answer('sys/advertisement/list', { result: BANNERS });
+    showFirstPage();
+    const first = await screen.findByRole('button', { name: '广告 1' });
+    fireEvent.error(screen.getByRole('img', { name: '广告 1' }));
+    expect([...first.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'images/shouye.png',
+    ]);
+    expect(first).toHaveAccessibleName('广告 1');
+  });
+});

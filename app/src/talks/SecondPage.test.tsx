@@ -1,0 +1,171 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetWork } from '../http/NetWork';
+import { MemoryPreferences, resetPlatform, setPlatform, type ToastOptions } from '../platform';
+import { Navigator } from '../shell/Navigator';
+import { NavigatorState } from '../shell/navigator';
+import { CustomData } from '../store/CustomData';
+import {
+  FirstParloraDetailsPage,
+  type FirstParloraDetailsPageProps,
+} from './FirstParloraDetailsPage';
+import { SecondPage } from './SecondPage';
+import { described, startApiServer, type Answer, type ApiServer } from './testing/apiServer';
+
+const entry = (name: string, pid: string | null = `p-${name}`) => ({
+  id: name,
+  pid,
+  name,
+  coverImage: `https://img.example.com/${name}.png`,
+});
+
+const FULL = {
+  occasions: [entry('场合'), entry('约会'), entry('聊天'), entry('节日')],
+  stages: [entry('阶段'), entry('初识'), entry('暧昧')],
+};
+
+let api: ApiServer;
+let toasts: [string, ToastOptions][];
+
+beforeAll(async () => {
+  api = await startApiServer();
+});
+
+afterAll(() => api.close());
+
+beforeEach(() => {
+  api.reset();
+  toasts = [];
+  CustomData._resetForTests();
+  setPlatform({
+    preferences: new MemoryPreferences(),
+    toast: {
+      show: async (text, options) => {
+        toasts.push([text, options]);
+      },
+    },
+  });
+  NetWork.configure({ baseUrl: api.baseUrl });
+});
+
+afterEach(() => {
+  NetWork.resetConfiguration();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+function showSecondPage(catalogue: Answer): FirstParloraDetailsPageProps[] {
+  api.answer('sys/Category/getTags', catalogue);
+  const navigator = new NavigatorState({}, <SecondPage />);
+  const opens: FirstParloraDetailsPageProps[] = [];
+  vi.spyOn(navigator, 'push').mockImplementation((element: ReactElement) => {
+    expect(element.type).toBe(FirstParloraDetailsPage);
+    opens.push(element.props as FirstParloraDetailsPageProps);
+  });
+  render(<Navigator state={navigator} />);
+  return opens;
+}
+
+/** Each group's cells as [name, marked]. */
+function cells(groupName: string): [string, boolean][] {
+  const group = screen.getByRole('region', { name: groupName });
+  return within(group)
+    .getAllByRole('button')
+    .map((cell) => [cell.textContent ?? '', cell.getAttribute('aria-pressed') === 'true']);
+}
+
+async function settled(): Promise<void> {
+  await waitFor(() => expect(api.answered).toBe(1));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe('SecondPage', () => {
+  it('shows both groups with the first cell of each marked, ready to match', async () => {
+    const opens = showSecondPage({ result: FULL });
+    await screen.findByRole('heading', { name: '场合' });
+    expect(described(api.received[0] as URL)).toEqual([
+      '/sys/Category/getTags',
+      ['sctype', 'occasionszstages'],
+    ]);
+    expect(cells('场合')).toEqual([
+      ['约会', true],
+      ['聊天', false],
+      ['节日', false],
+    ]);
+    expect(cells('阶段')).toEqual([
+      ['初识', true],
+      ['暧昧', false],
+    ]);
+    const cover = within(screen.getByRole('button', { name: '约会' })).getByRole('presentation');
+    expect(cover).toHaveAttribute('src', 'https://img.example.com/约会.png');
+
+    await userEvent.click(screen.getByRole('button', { name: '点击进行匹配' }));
+    expect(opens).toEqual([{ levelId: 'p-初识', sceneId: 'p-约会' }]);
+  });
+
+  it('keeps one choice per group and matches with the chosen ones', async () => {
+    const opens = showSecondPage({ result: FULL });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '节日' }));
+    expect(cells('场合')).toEqual([
+      ['约会', false],
+      ['聊天', false],
+      ['节日', true],
+    ]);
+    expect(cells('阶段')).toEqual([
+      ['初识', true],
+      ['暧昧', false],
+    ]);
+    await user.click(screen.getByRole('button', { name: '节日' }));
+    expect(cells('场合').filter(([, marked]) => marked)).toEqual([['节日', true]]);
+
+    await user.click(screen.getByRole('button', { name: '点击进行匹配' }));
+    await user.click(screen.getByRole('button', { name: '暧昧' }));
+    await user.click(screen.getByRole('button', { name: '点击进行匹配' }));
+    expect(opens).toEqual([
+      { levelId: 'p-初识', sceneId: 'p-节日' },
+      { levelId: 'p-暧昧', sceneId: 'p-节日' },
+    ]);
+  });
+
+  it.each<{ what: string; answer: Answer; opens: FirstParloraDetailsPageProps[]; toast: boolean }>([
+    {
+      what: 'stages holding only their heading match without stage',
+      answer: { result: { occasions: FULL.occasions, stages: [entry('阶段')] } },
+      opens: [{ levelId: null, sceneId: 'p-约会' }],
+      toast: false,
+    },
+    {
+      what: 'occasions holding only their heading ask for a choice',
+      answer: { result: { occasions: [entry('场合')], stages: FULL.stages } },
+      opens: [],
+      toast: true,
+    },
+    {
+      what: 'a chosen occasion without pid asks for a choice',
+      answer: { result: { occasions: [entry('场合'), entry('约会', null)], stages: FULL.stages } },
+      opens: [],
+      toast: true,
+    },
+    {
+      what: 'a refused catalogue request asks for a choice',
+      answer: { refuse: 500 },
+      opens: [],
+      toast: true,
+    },
+    {
+      what: 'a catalogue without stages asks for a choice',
+      answer: { result: { occasions: FULL.occasions } },
+      opens: [],
+      toast: true,
+    },
+  ])('$what', async ({ answer, opens: expected, toast }) => {
+    const opens = showSecondPage(answer);
+    await settled();
+    await userEvent.click(screen.getByRole('button', { name: '点击进行匹配' }));
+    expect(opens).toEqual(expected);
+    expect(toasts).toEqual(toast ? [['至少选择一个分类', { durationSeconds: 5 }]] : []);
+  });
+});

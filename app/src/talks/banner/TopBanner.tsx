@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import type { AdvertisemantsModelRecords } from '../../model';
+import { BANNER_PLACEHOLDER, BannerPicture } from './BannerPicture';
+import './banner.css';
+
+/** Each page stays this long before the carousel moves on. */
+export const BANNER_INTERVAL_MS = 3000;
+
+export interface TopBannerProps {
+  ads: readonly AdvertisemantsModelRecords[] | null;
+  /** Full address of an advertisement's picture, or none when it has no picture. */
+  pictureOf: (ad: AdvertisemantsModelRecords) => string | null;
+  onTap: (ad: AdvertisemantsModelRecords) => void;
+}
+
+/** The banner area: the advertisements as a carousel, or the app's picture when there are none. */
+export function TopBanner({ ads, pictureOf, onTap }: TopBannerProps): ReactElement {
+  if (ads === null || ads.length === 0) {
+    return (
+      <div className="banner">
+        <img className="banner-picture" src={BANNER_PLACEHOLDER} alt="" draggable={false} />
+      </div>
+    );
+  }
+  return <BannerCarousel ads={ads} pictureOf={pictureOf} onTap={onTap} />;
+}
+
+function BannerCarousel({
+  ads,
+  pictureOf,
+  onTap,
+}: TopBannerProps & { ads: readonly AdvertisemantsModelRecords[] }): ReactElement {
+  // One plugin instance for the carousel's life; a new one per render would restart it.
+  const autoplay = useRef(Autoplay({ delay: BANNER_INTERVAL_MS, stopOnInteraction: false }));
+  const [viewportRef, embla] = useEmblaCarousel({ loop: true }, [autoplay.current]);
+  const [selected, setSelected] = useState(0);
+
+  useEffect(() => {
+    if (embla === undefined) return;
+    const follow = (): void => setSelected(embla.selectedScrollSnap());
+    follow();
+    embla.on('select', follow).on('reInit', follow);
+    return () => {
+      embla.off('select', follow).off('reInit', follow);
+    };
+  }, [embla]);
+
+  return (
+    <div className="banner" aria-roledescription="carousel">
+      <div className="banner-viewport" ref={viewportRef}>
+        <div className="banner-track">
+          {ads.map((ad, index) => (
+            <div
+              key={index}
+              className="banner-slide"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} / ${ads.length}`}
+            >
+              <button type="button" className="banner-page" onClick={() => onTap(ad)}>
+                <BannerPicture src={pictureOf(ad)} alt={`广告 ${index + 1}`} />
+              </button>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="banner-dots" aria-hidden="true">
+        {ads.map((_ad, index) => (
+          <span
+            key={index}
+            className={index === selected ? 'banner-dot banner-dot-active' : 'banner-dot'}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
