@@ -32,6 +32,10 @@ export interface Settings {
   analyticsChannel: string;
   /** Whether the debug log of the HTTP client and the bridges is written to the console. */
   debugLog: boolean;
+  /** Distribution channel that a browser build reports; none makes the report say "tavelo". */
+  channelCode: string | null;
+  /** Whether a browser build stands in for the WeChat app, so that WeChat sign-in can be tried. */
+  wechatSimulator: boolean;
 }
 
 export const settings: Settings = {
@@ -41,4 +45,6 @@ export const settings: Settings = {
   wechatUniversalLink: setting(env.TAVELO_WECHAT_UNIVERSAL_LINK) ?? 'https://tavelo.example/app/',
   analyticsChannel: setting(env.TAVELO_ANALYTICS_CHANNEL) ?? 'umplus_analytics',
   debugLog: flag(env.TAVELO_DEBUG_LOG),
+  channelCode: setting(env.TAVELO_CHANNEL) ?? null,
+  wechatSimulator: flag(env.TAVELO_WECHAT_SIMULATOR),
 };

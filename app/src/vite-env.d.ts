@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly TAVELO_WECHAT_UNIVERSAL_LINK?: string;
   readonly TAVELO_ANALYTICS_CHANNEL?: string;
   readonly TAVELO_DEBUG_LOG?: string;
+  readonly TAVELO_CHANNEL?: string;
+  readonly TAVELO_WECHAT_SIMULATOR?: string;
 }
 
 interface ImportMeta {

@@ -8,6 +8,16 @@ import { capacitorToast, type Toast } from './toast';
 import { capacitorUrlOpener, webUrlOpener, type UrlOpener } from './urlOpener';
 import { createWebToast } from './webToast';
 import { createCapacitorWeChat, webWeChat, type WeChatBridge } from './wechat';
+import { createWeChatSimulator } from './wechatSimulator';
+import { createCapacitorVelmora, webVelmora, type VelmoraBridge } from './velmoraBridge';
+import { createCapacitorAnalytics, webAnalytics, type AnalyticsBridge } from './analyticsBridge';
+import { settings } from '../config';
+import { capacitorImagePicker, createWebImagePicker, type ImagePicker } from './imagePicker';
+import {
+  createCapacitorGallerySaver,
+  createWebGallerySaver,
+  type GallerySaver,
+} from './gallerySaver';
 
 export { UnavailableError } from './errors';
 export { MemoryPreferences, type Preferences } from './preferences';
@@ -28,6 +38,10 @@ export {
 } from './device';
 export type { PackageDetails, PackageInfo } from './packageInfo';
 export type { BackEvent, SystemBack } from './systemBack';
+export type { VelmoraBridge } from './velmoraBridge';
+export type { AnalyticsAttributes, AnalyticsBridge } from './analyticsBridge';
+export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
+export type { GallerySaver } from './gallerySaver';
 
 /** Every native capability the client uses, one implementation each. */
 export interface Platform {
@@ -39,6 +53,10 @@ export interface Platform {
   device: DeviceInformation;
   packageInfo: PackageInfo;
   systemBack: SystemBack;
+  velmora: VelmoraBridge;
+  analytics: AnalyticsBridge;
+  imagePicker: ImagePicker;
+  gallerySaver: GallerySaver;
 }
 
 function capacitorPlatform(): Platform {
@@ -51,6 +69,10 @@ function capacitorPlatform(): Platform {
     device: capacitorDevice,
     packageInfo: capacitorPackageInfo,
     systemBack: capacitorSystemBack,
+    velmora: createCapacitorVelmora(),
+    analytics: createCapacitorAnalytics(),
+    imagePicker: capacitorImagePicker,
+    gallerySaver: createCapacitorGallerySaver(),
   };
 }
 
@@ -60,10 +82,14 @@ function webPlatform(): Platform {
     toast: createWebToast(),
     clipboard: createWebClipboard(),
     urlOpener: webUrlOpener,
-    wechat: webWeChat,
+    wechat: settings.wechatSimulator ? createWeChatSimulator() : webWeChat,
     device: webDevice,
     packageInfo: webPackageInfo,
     systemBack: webSystemBack,
+    velmora: webVelmora,
+    analytics: webAnalytics,
+    imagePicker: createWebImagePicker(),
+    gallerySaver: createWebGallerySaver(),
   };
 }
 

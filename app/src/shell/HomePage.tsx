@@ -19,7 +19,8 @@ export class _HomePageState extends ScreenState {
   currentIndex = 0;
 
   override initState(): void {
-    // Neither is awaited: a failure goes to the log of uncaught asynchronous errors.
+    // Neither is awaited: WeChat failures go to the log of uncaught asynchronous errors, the
+    // channel reading logs its own.
     void this.initWX();
     void this.getChannelName();
   }

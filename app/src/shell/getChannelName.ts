@@ -1,5 +1,53 @@
+import { settings } from '../config';
+import { debugLog } from '../debugLog';
+import { StatisticsApi } from '../http/StatisticsApi';
+import { ActivationModelEntity } from '../model';
+import { ANDROID_DEVICE_PROPERTIES, getPlatform } from '../platform';
+import { Velmora } from '../platform/Velmora';
+import { CustomData } from '../store/CustomData';
+
+/** The channel of a build whose native side carries none. */
+export const DEFAULT_CHANNEL_CODE = 'tavelo';
+
+/** Fills in `CustomData.baseCode` from the Android record; elsewhere it stays as it is. */
+async function readDeviceIdentifier(): Promise<void> {
+  let info;
+  try {
+    info = await getPlatform().device.getAndroidInfo();
+  } catch (error) {
+    console.warn('No device record:', error);
+    return;
+  }
+  if (settings.debugLog) {
+    for (const property of ANDROID_DEVICE_PROPERTIES) {
+      debugLog(`androidInfo.${property}-----${String(info[property])}`);
+    }
+  }
+  if (info.androidId !== null) CustomData.baseCode = info.androidId;
+}
+
 /**
- * Reads the device identifier and the distribution channel and sends the activation report.
- * It comes with the install statistics; until then it does nothing.
+ * Reads the device identifier and the distribution channel and sends the install report,
+ * once per creation of the tab home. Without an answer from the channel bridge no report
+ * goes out; the report itself is not waited for and its outcome is only logged.
  */
-export async function getChannelName(): Promise<void> {}
+export async function getChannelName(): Promise<void> {
+  await readDeviceIdentifier();
+
+  let answer: string | null;
+  try {
+    answer = await Velmora.platformVersion();
+  } catch (error) {
+    console.error('No distribution channel, so no install report:', error);
+    return;
+  }
+  debugLog(`---------------渠道:${String(answer)}`);
+  CustomData.channelCode = answer ?? DEFAULT_CHANNEL_CODE;
+
+  const entity = new ActivationModelEntity();
+  entity.baseCode = CustomData.baseCode;
+  entity.channelCode = CustomData.channelCode;
+  new StatisticsApi()
+    .activation(entity)
+    .catch((error: unknown) => debugLog(`install report failed: ${String(error)}`));
+}

@@ -1,7 +1,233 @@
 import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { UserAgreementPage } from '../account/UserAgreementPage';
+import { debugLog } from '../debugLog';
+import { completeLogin, LoginApi } from '../http/LoginApi';
+import { LoginBodyEntity, type BaseRecordModel, type LoginModelEntity } from '../model';
+import { getPlatform, type WeChatAuthResponse } from '../platform';
+import { randomId } from '../platform/randomId';
+import { ScreenState } from '../shell/ScreenState';
+import { useScreenState } from '../shell/useScreenState';
+import { CustomData } from '../store/CustomData';
+import { AnimatedLoginButton } from './animatedloginbutton/AnimatedLoginButton';
+import { LoginErrorMessageController } from './animatedloginbutton/LoginErrorMessageController';
+import { BingPhonePage } from './BingPhonePage';
+import { CustomCountButton } from './CustomCountButton';
+import { loginErrorText, NETWORK_ERROR_TEXT } from './loginErrorText';
+import { useElementWidth } from './useElementWidth';
+import { ValidateUtil } from './ValidateUtil';
+import { CODE_LENGTH, PHONE_LENGTH, SignInField } from './SignInField';
+import './signin.css';
 
+/** The width the layout falls back on before it has measured the screen. */
+const DESIGN_WIDTH = 375;
+const LOGIN_BUTTON_MARGIN = 100;
+const WECHAT_SCOPE = 'snsapi_userinfo';
+
+export class _PhoneLoginPageState extends ScreenState {
+  phoneText = '';
+  codeText = '';
+  readonly loginApi = new LoginApi();
+  readonly errorHandle = new LoginErrorMessageController();
+  /** Set once WeChat has taken an authorisation request from this screen, until its answer. */
+  private _wxAuthRequested = false;
+  /**
+   * The state sent with the pending authorisation request. Only an answer that carries it
+   * back is taken: any app can hand the client an authorisation response.
+   */
+  private _wxAuthState: string | null = null;
+  private _endAuthSubscription: (() => void) | null = null;
+
+  override initState(): void {
+    this._endAuthSubscription = getPlatform().wechat.onAuthResponse((response) =>
+      this._onAuthResponse(response),
+    );
+  }
+
+  override dispose(): void {
+    this._endAuthSubscription?.();
+    this._endAuthSubscription = null;
+  }
+
+  setPhoneText(text: string): void {
+    this.setState(() => (this.phoneText = text));
+  }
+
+  setCodeText(text: string): void {
+    this.setState(() => (this.codeText = text));
+  }
+
+  _validatePhone(): boolean {
+    return ValidateUtil.validatePhone(this.phoneText);
+  }
+
+  _validateAuthcode(): boolean {
+    return this.codeText.length > 0;
+  }
+
+  /** The count-down has already started; only a valid number gets an SMS. */
+  _getAuthCode(): void {
+    if (!this._validatePhone()) return;
+    this.loginApi
+      .getAuthCode(this.phoneText)
+      .catch((error: unknown) => debugLog(`SMS request failed: ${String(error)}`));
+  }
+
+  /** The login button's action: either the phone sign-in or exactly one message. */
+  async _login(): Promise<void> {
+    if (this._validatePhone() || this._validateAuthcode()) {
+      if (this.codeText.length >= CODE_LENGTH) return this._loginByAuthCode();
+      return this._showError('请输入6位验证码');
+    }
+    if (this.phoneText.length < PHONE_LENGTH) return this._showError('手机号格式有误');
+    return this._showError('请输入验证码');
+  }
+
+  async _loginByAuthCode(): Promise<void> {
+    const body = new LoginBodyEntity();
+    body.mobile = this.phoneText;
+    body.captcha = this.codeText;
+    body.channel = CustomData.channelCode;
+    let reply: BaseRecordModel<LoginModelEntity>;
+    try {
+      reply = await this.loginApi.loginPhoneNumber(body);
+    } catch (error) {
+      return this._loginError(error);
+    }
+    try {
+      await completeLogin(reply);
+    } catch (error) {
+      // A reply that does not say who signed in: the button must not spin on for ever.
+      debugLog(`phone sign-in not completed: ${String(error)}`);
+      return this._showError(NETWORK_ERROR_TEXT);
+    }
+    this._close();
+  }
+
+  async _loginError(error: unknown): Promise<void> {
+    this._showError(loginErrorText(error));
+  }
+
+  _wxLogin(): void {
+    const { wechat, toast } = getPlatform();
+    wechat
+      .isInstalled()
+      .then(async (installed) => {
+        if (!installed) {
+          await toast.show('请先安装微信', { durationSeconds: 5 });
+          return;
+        }
+        const state = randomId();
+        try {
+          const sent = await wechat.sendAuth({ scope: WECHAT_SCOPE, state });
+          this._wxAuthRequested = true;
+          this._wxAuthState = state;
+          debugLog(`拉取微信用户信息：${String(sent)}`);
+        } catch (error) {
+          debugLog(`weChatLogin  e  ${String(error)}`);
+        }
+      })
+      .catch((error: unknown) => debugLog(`WeChat sign-in not started: ${String(error)}`));
+  }
+
+  _onAuthResponse(response: WeChatAuthResponse): void {
+    if (!this._wxAuthRequested || response.state !== this._wxAuthState) return;
+    this._wxAuthRequested = false;
+    this._wxAuthState = null;
+    const code = response.code;
+    if (code === null || code === '') return;
+    // The code signs in whoever holds it until the server has used it: never logged.
+    debugLog('监听授权登录回调 code: ***');
+    new LoginApi()
+      .postWxLogin(code)
+      .then((reply) => this._onWxLoginReply(reply))
+      .catch((error: unknown) => debugLog(`WeChat sign-in failed: ${String(error)}`));
+  }
+
+  private async _onWxLoginReply(reply: BaseRecordModel<LoginModelEntity>): Promise<void> {
+    if (reply.code === 403) {
+      const credentials = reply.result?.jsonObject ?? null;
+      if (credentials === null) {
+        debugLog('WeChat sign-in: no credentials to bind a phone number with');
+        return;
+      }
+      if (this.mounted) this.navigator.push(<BingPhonePage credentials={credentials} />);
+      return;
+    }
+    if (reply.code !== 200) return;
+    await completeLogin(reply);
+    this._close();
+  }
+
+  _agreementProtocol(): void {
+    this.navigator.push(<UserAgreementPage title="用户协议" />);
+  }
+
+  _checkProtocol(): void {
+    this.navigator.push(<UserAgreementPage title="隐私协议" />);
+  }
+
+  private _showError(text: string): void {
+    this.errorHandle.showErrorMessage(text);
+  }
+
+  /** Back to the screen that opened this one; a screen already closed stays closed. */
+  private _close(): void {
+    if (this.mounted) this.navigator.pop();
+  }
+}
+
+/** Sign-in and registration by phone number and SMS code, and the entry to WeChat sign-in. */
 export function PhoneLoginPage(): ReactElement {
-  return <PlaceholderScreen title="登录/注册" />;
+  const state = useScreenState((props) => new _PhoneLoginPageState(props), {});
+  const [pageRef, pageWidth] = useElementWidth<HTMLElement>();
+  const loginWidth = (pageWidth > 0 ? pageWidth : DESIGN_WIDTH) - LOGIN_BUTTON_MARGIN;
+  return (
+    <section className="signin-page" aria-labelledby="phone-login-heading" ref={pageRef}>
+      <div className="signin-content">
+        <header className="signin-heading">
+          <h1 id="phone-login-heading">登录/注册</h1>
+          <p>请输入手机号进行登录</p>
+        </header>
+        <SignInField
+          kind="phone"
+          value={state.phoneText}
+          onChange={(text) => state.setPhoneText(text)}
+        />
+        <SignInField
+          kind="code"
+          value={state.codeText}
+          onChange={(text) => state.setCodeText(text)}
+          trailing={<CustomCountButton onTap={() => state._getAuthCode()} />}
+        />
+        <div className="signin-login-button">
+          <AnimatedLoginButton
+            loginTip="登录"
+            width={loginWidth}
+            loginErrorMessageController={state.errorHandle}
+            onTap={() => state._login()}
+          />
+        </div>
+        <footer className="signin-footer">
+          <button type="button" className="signin-wechat" onClick={() => state._wxLogin()}>
+            <img src="images/wx.png" alt="" width={44} height={44} />
+            <span>微信登录</span>
+          </button>
+          <p className="signin-agreement">
+            登录即同意
+            <button
+              type="button"
+              className="signin-link"
+              onClick={() => state._agreementProtocol()}
+            >
+              《用户协议》
+            </button>
+            <button type="button" className="signin-link" onClick={() => state._checkProtocol()}>
+              &amp;《隐私协议》
+            </button>
+          </p>
+        </footer>
+      </div>
+    </section>
+  );
 }
 PhoneLoginPage.route = 'phoneLoginPage';

@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetWork } from '../http/NetWork';
+import { StatisticsApi } from '../http/StatisticsApi';
+import { RecordingServer } from '../http/testing/recordingServer';
+import {
+  MemoryPreferences,
+  resetPlatform,
+  setPlatform,
+  UnavailableError,
+  type AndroidDeviceInfo,
+  type DeviceInformation,
+  type VelmoraBridge,
+} from '../platform';
+import { CustomData } from '../store/CustomData';
+import { getChannelName } from './getChannelName';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  NetWork.configure({ baseUrl: server.baseUrl, timeoutMs: 2000 });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  server.reset();
+  NetWork.resetConfiguration();
+  resetPlatform();
+  CustomData._resetForTests();
+  vi.restoreAllMocks();
+});
+
+function velmora(platformVersion: () => Promise<string | null>): VelmoraBridge {
+  return { platformVersion, getPermission: async () => 'true' };
+}
+
+const browser: DeviceInformation = {
+  getAndroidInfo: async () => {
+    throw new UnavailableError('device', 'no record');
+  },
+};
+
+const android: DeviceInformation = {
+  getAndroidInfo: async () => ({ androidId: 'a1b2c3' }) as AndroidDeviceInfo,
+};
+
+describe('getChannelName', () => {
+  it.each([
+    { channel: null, device: browser, report: { baseCode: '', channelCode: 'tavelo' } },
+    { channel: '', device: browser, report: { baseCode: '', channelCode: '' } },
+    { channel: 'huawei', device: android, report: { baseCode: 'a1b2c3', channelCode: 'huawei' } },
+  ])('reports $report for the channel $channel', async ({ channel, device, report }) => {
+    setPlatform({
+      preferences: new MemoryPreferences(),
+      device,
+      velmora: velmora(async () => channel),
+    });
+    await getChannelName();
+
+    expect(CustomData.channelCode).toBe(report.channelCode);
+    await vi.waitFor(() =>
+      expect(server.requestsTo('travim/talkUserActivation/add')).toHaveLength(1),
+    );
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.body).toBe(JSON.stringify(report));
+  });
+
+  it('sends no report when the channel bridge fails, and keeps the channel empty', async () => {
+    const activation = vi.spyOn(StatisticsApi.prototype, 'activation');
+    setPlatform({
+      device: browser,
+      velmora: velmora(async () => {
+        throw new UnavailableError('velmora', 'not implemented');
+      }),
+    });
+    await expect(getChannelName()).resolves.toBeUndefined();
+    expect(activation).not.toHaveBeenCalled();
+    expect(CustomData.channelCode).toBe('');
+  });
+});

@@ -1,0 +1,91 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NetWork } from '../http/NetWork';
+import { refusal, RecordingServer } from '../http/testing/recordingServer';
+import { JsonObjJsonObject } from '../model';
+import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
+import { CustomData } from '../store/CustomData';
+import { BingPhonePage } from './BingPhonePage';
+import { WxLgoinPage } from './WxLgoinPage';
+import { openOnNavigator, recordingToast } from './testing/signinFakes';
+
+let server: RecordingServer;
+let toast: ReturnType<typeof recordingToast>;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  NetWork.configure({ baseUrl: server.baseUrl, timeoutMs: 2000 });
+  toast = recordingToast();
+  setPlatform({ preferences: new MemoryPreferences(), toast });
+});
+afterEach(() => {
+  server.reset();
+  NetWork.resetConfiguration();
+  resetPlatform();
+  CustomData._resetForTests();
+});
+
+function openBinding() {
+  const credentials = new JsonObjJsonObject().fromJson({ openid: 'open-1', access_token: 'a' });
+  const navigator = openOnNavigator(<BingPhonePage credentials={credentials} />);
+  return { navigator, credentials };
+}
+
+async function fillIn(phone: string, code: string): Promise<void> {
+  const user = userEvent.setup();
+  if (phone !== '') await user.type(screen.getByRole('textbox', { name: '手机号' }), phone);
+  if (code !== '') await user.type(screen.getByRole('textbox', { name: '验证码' }), code);
+}
+
+async function confirm(): Promise<void> {
+  await userEvent.setup().click(screen.getByRole('button', { name: '确定' }));
+}
+
+describe('BingPhonePage', () => {
+  it.each([
+    ['', '', '请输入有效手机号'],
+    ['', '123456', '请输入有效手机号'],
+    ['13812345678', '', '请输入有效验证码'],
+  ])('phone %j and code %j: only the toast "%s", nothing sent', async (phone, code, text) => {
+    openBinding();
+    await fillIn(phone, code);
+    await confirm();
+    expect(toast.shown).toEqual([text]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('leaves a rejected binding on screen without a message', async () => {
+    server.answer('sys/weChatBindingPhone', { body: refusal(500, '验证码错误') });
+    const { navigator } = openBinding();
+    await fillIn('1', '2');
+    await confirm();
+    await screen.findByRole('heading', { name: '绑定账号' });
+    await expect.poll(() => server.requestsTo('sys/weChatBindingPhone')).toHaveLength(1);
+    expect(toast.shown).toEqual([]);
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByRole('textbox', { name: '手机号' })).toHaveValue('1');
+    await expect(CustomData.getToken()).resolves.toBeNull();
+  });
+
+  it('asks for an SMS to whatever was typed, an empty number included', async () => {
+    openBinding();
+    await userEvent.setup().click(screen.getByRole('button', { name: '获取验证码' }));
+    await expect
+      .poll(() => server.requestsTo('sys/sms').map((r) => r.body))
+      .toEqual(['{"mobile":"","smsmode":0}']);
+  });
+});
+
+describe('WxLgoinPage', () => {
+  it('leads to the phone sign-in', async () => {
+    const navigator = openOnNavigator(<WxLgoinPage />);
+    await userEvent.setup().click(screen.getByRole('button', { name: '其它方式登录' }));
+    expect(navigator.stack.map((route) => route.name)).toEqual([null, null, 'phoneLoginPage']);
+    expect(screen.getByRole('heading', { name: '登录/注册' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,93 @@
+import type { ReactElement } from 'react';
+import { debugLog } from '../debugLog';
+import { completeLogin, LoginApi } from '../http/LoginApi';
+import type { JsonObjJsonObject } from '../model';
+import { getPlatform } from '../platform';
+import { ScreenState } from '../shell/ScreenState';
+import { useScreenState } from '../shell/useScreenState';
+import { CustomData } from '../store/CustomData';
+import { BaseViewBar } from '../ui/BaseTitleBar';
+import { CustomCountButton } from './CustomCountButton';
+import { SignInField } from './SignInField';
+import './signin.css';
+
+export interface BingPhonePageProps {
+  /** The WeChat credentials of the sign-in reply; the screen fills in and sends this record. */
+  credentials: JsonObjJsonObject;
+}
+
+const TOAST_SECONDS = 3;
+/** The tab home's route, named here rather than imported: the tab home leads to this screen. */
+const HOME_ROUTE = 'homePage';
+
+export class _BingPhonePageState extends ScreenState<BingPhonePageProps> {
+  phoneText = '';
+  codeText = '';
+  readonly loginApi = new LoginApi();
+  /** The channel as it stood when the screen opened. */
+  readonly channel = CustomData.channelCode;
+
+  setPhoneText(text: string): void {
+    this.setState(() => (this.phoneText = text));
+  }
+
+  setCodeText(text: string): void {
+    this.setState(() => (this.codeText = text));
+  }
+
+  /** Whatever was typed goes to the server, which decides. */
+  _getAuthCode(): void {
+    this.loginApi
+      .getAuthCode(this.phoneText)
+      .catch((error: unknown) => debugLog(`SMS request failed: ${String(error)}`));
+  }
+
+  _confirm(): void {
+    if (this.phoneText === '') return this._toast('请输入有效手机号');
+    if (this.codeText === '') return this._toast('请输入有效验证码');
+    const credentials = this.widget.credentials;
+    credentials.phone = this.phoneText;
+    credentials.code = this.codeText;
+    credentials.channel = this.channel;
+    new LoginApi()
+      .weChatBindingPhone(credentials)
+      .then(async (reply) => {
+        await completeLogin(reply);
+        if (this.mounted) this.navigator.pushNamedAndRemoveUntil(HOME_ROUTE, HOME_ROUTE);
+      })
+      // A refusal leaves the form as it is, so the user can correct it and try again.
+      .catch((error: unknown) => debugLog(`binding failed: ${String(error)}`));
+  }
+
+  private _toast(text: string): void {
+    getPlatform()
+      .toast.show(text, { durationSeconds: TOAST_SECONDS })
+      .catch((error: unknown) => debugLog(`toast failed: ${String(error)}`));
+  }
+}
+
+/** Binds a phone number to a WeChat account that has none, and signs in with it. */
+export function BingPhonePage(props: BingPhonePageProps): ReactElement {
+  const state = useScreenState((p) => new _BingPhonePageState(p), props);
+  return (
+    <section className="signin-page signin-page-with-bar" aria-label="绑定账号">
+      <BaseViewBar titleBar={{ title: '绑定账号' }} />
+      <div className="signin-content signin-form">
+        <SignInField
+          kind="phone"
+          value={state.phoneText}
+          onChange={(text) => state.setPhoneText(text)}
+        />
+        <SignInField
+          kind="code"
+          value={state.codeText}
+          onChange={(text) => state.setCodeText(text)}
+          trailing={<CustomCountButton onTap={() => state._getAuthCode()} />}
+        />
+        <button type="button" className="signin-primary" onClick={() => state._confirm()}>
+          确定
+        </button>
+      </div>
+    </section>
+  );
+}

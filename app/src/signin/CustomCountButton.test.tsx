@@ -1,0 +1,57 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomCountButton } from './CustomCountButton';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function tap(): void {
+  fireEvent.click(screen.getByRole('button'));
+}
+
+function seconds(count: number): void {
+  act(() => vi.advanceTimersByTime(count * 1000));
+}
+
+describe('CustomCountButton', () => {
+  it('counts down from 59 on a tap, ignores taps meanwhile, then offers to resend', () => {
+    const onTap = vi.fn();
+    render(<CustomCountButton onTap={onTap} />);
+    const button = screen.getByRole('button');
+    expect(button).toHaveTextContent('获取验证码');
+
+    tap();
+    expect(button).toHaveTextContent('已发送(59)s');
+    expect(onTap).toHaveBeenCalledOnce();
+
+    seconds(0.5);
+    tap();
+    expect(button).toHaveTextContent('已发送(59)s');
+    expect(onTap).toHaveBeenCalledOnce();
+
+    seconds(50);
+    expect(button).toHaveTextContent('已发送(9)s');
+    tap();
+    expect(onTap).toHaveBeenCalledOnce();
+
+    seconds(8);
+    expect(button).toHaveTextContent('已发送(1)s');
+    seconds(1);
+    expect(button).toHaveTextContent('重新发送');
+    expect(screen.getByText('重新发送')).toHaveStyle({ color: '#FF9800' });
+    expect(vi.getTimerCount()).toBe(0);
+
+    tap();
+    expect(button).toHaveTextContent('已发送(59)s');
+    expect(screen.getByText('已发送(59)s')).toHaveStyle({ color: '#FFFFFF' });
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops ticking when it goes away during a count-down', () => {
+    const { unmount } = render(<CustomCountButton />);
+    tap();
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
