@@ -306,6 +306,15 @@ describe('debug log', () => {
     expect(logged().join('\n')).not.toMatch(/secret/);
   });
 
+  it('masks the one-time codes that sign-in requests send', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await NetWork.get('ok', { parame: { code: 'secret-wx-code' } });
+    await NetWork.post('ok', { mobile: '1', captcha: 'secret-sms' });
+    await NetWork.post('ok', { phone: '1', code: 'secret-sms' });
+    expect(logged().join('\n')).not.toMatch(/secret/);
+    expect(logged()).toContain('参数：{"mobile":"1","captcha":"***"}');
+  });
+
   it('masks the tokens of a sign-in reply', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     behaviours['/login'] = (response) =>

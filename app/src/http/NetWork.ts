@@ -32,14 +32,19 @@ interface Reply {
 const TOKEN_HEADER = 'X-Access-Token';
 const MASK = '***';
 
+const TOKEN_KEYS = /token/i;
+/** Request parameters also carry one-time codes; a reply's "code" is only the envelope's. */
+const REQUEST_SECRET_KEYS = /token|captcha|^code$/i;
+
 /**
- * Writes a value for the debug log. Tokens never reach a log: the access token header and
+ * Writes a value for the debug log. Secrets never reach a log: the access token header and
  * every token-like JSON entry (login replies carry "token", "access_token", "refresh_token")
- * are masked.
+ * are masked, and so are the one-time codes a request sends (the SMS "captcha", the binding's
+ * SMS "code", the WeChat authorisation "code"), whoever holds them can sign in.
  */
-function forLog(value: unknown): string {
+function forLog(value: unknown, secretKeys: RegExp = TOKEN_KEYS): string {
   return JSON.stringify(value, (key, entry: unknown) =>
-    /token/i.test(key) && entry !== null && entry !== undefined ? MASK : entry,
+    secretKeys.test(key) && entry !== null && entry !== undefined ? MASK : entry,
   );
 }
 
@@ -125,7 +130,7 @@ export class NetWork {
     const reply = await NetWork._send('GET', address, queryString(parame), headers);
     const decoded = decode(reply.bytes);
     NetWork._log(address, () => [
-      `参数：${forLog(parame ?? null)}`,
+      `参数：${forLog(parame ?? null, REQUEST_SECRET_KEYS)}`,
       `请求头：${forLog(headers)}`,
       `返回值：\n${forLog(decoded)}`,
     ]);
@@ -141,7 +146,7 @@ export class NetWork {
     const reply = await NetWork._send('POST', address, '', headers, body);
     const decoded = decode(reply.bytes);
     NetWork._log(address, () => [
-      `参数：${forLog(parame)}`,
+      `参数：${forLog(parame, REQUEST_SECRET_KEYS)}`,
       `请求头：${forLog(headers)}`,
       `编码：${Encoding.JsonEncoding}`,
       `返回值：${forLog(decoded)}`,
