@@ -1,0 +1,431 @@
+// @vitest-environment jsdom
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
+import { HomeTagApi } from '../http/HomeTagApi';
+import { NetWork } from '../http/NetWork';
+import { HomeTagHomeTagList, type JsonObject, type JsonValue } from '../model';
+import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
+import { Navigator } from '../shell/Navigator';
+import { NavigatorState } from '../shell/navigator';
+import { resetTextMeasurer, setTextMeasurer } from '../ui/textMeasure';
+import {
+  FirstParloraDetailsPage,
+  type FirstParloraDetailsPageProps,
+} from './FirstParloraDetailsPage';
+
+const SEARCH_PATH = '/api/app/searchTalkByKeyword';
+
+/** A search request the test server holds until the test answers it. */
+interface HeldRequest {
+  readonly url: URL;
+  readonly page: number;
+  answer(reply: Reply): void;
+}
+
+type Reply = { result: JsonValue } | { status: number };
+
+function send(response: ServerResponse, reply: Reply): void {
+  const code = 'status' in reply ? reply.status : 200;
+  // Without keep-alive no test inherits a connection that the previous one cut.
+  response
+    .writeHead(code, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' })
+    .end(
+      JSON.stringify({
+        success: code === 200,
+        message: code === 200 ? '操作成功！' : '操作失败',
+        code,
+        result: 'result' in reply ? reply.result : null,
+        timestamp: 1,
+      }),
+    );
+}
+
+let server: Server;
+let requests: HeldRequest[];
+/** Answers a request at once when it gives a reply; otherwise the request waits. */
+let answerAtOnce: (request: HeldRequest) => Reply | null;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== SEARCH_PATH) {
+      send(response, { status: 404 });
+      return;
+    }
+    const held: HeldRequest = {
+      url,
+      page: Number(url.searchParams.get('pageNo')),
+      answer: (reply) => send(response, reply),
+    };
+    requests.push(held);
+    const reply = answerAtOnce(held);
+    if (reply !== null) held.answer(reply);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  NetWork.configure({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
+});
+
+afterAll(async () => {
+  NetWork.resetConfiguration();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+let search: MockInstance<HomeTagApi['getSearchTagApi']>;
+
+beforeEach(() => {
+  requests = [];
+  answerAtOnce = () => null;
+  setPlatform({ preferences: new MemoryPreferences() });
+  setTextMeasurer((text, style) => [...text].length * style.fontSize);
+  // Observes the searches without changing them, to know when a reply has been handled.
+  search = vi.spyOn(HomeTagApi.prototype, 'getSearchTagApi');
+});
+
+afterEach(() => {
+  server.closeAllConnections();
+  resetPlatform();
+  resetTextMeasurer();
+  vi.restoreAllMocks();
+});
+
+// ---- fixtures
+
+function talk(id: string, lines = 1, extra: JsonObject = {}): JsonObject {
+  return {
+    id,
+    title: `话术${id}`,
+    details: Array.from({ length: lines }, (_, i) => ({
+      id: `${id}-${i + 1}`,
+      formType: '1',
+      content: `${id}-${i + 1}`,
+    })),
+    ...extra,
+  };
+}
+
+function page(...ids: string[]): Reply {
+  return { result: { talks: ids.map((id) => talk(id)) } };
+}
+
+// ---- driving the page
+
+function open(props: FirstParloraDetailsPageProps = { keyword: '在吗' }): NavigatorState {
+  const navigator = new NavigatorState({}, <p>home</p>);
+  render(<Navigator state={navigator} />);
+  act(() => navigator.push(<FirstParloraDetailsPage {...props} />));
+  return navigator;
+}
+
+async function requestCount(count: number): Promise<HeldRequest[]> {
+  await waitFor(() => expect(requests).toHaveLength(count));
+  return requests;
+}
+
+/** Waits until the page has handled the reply to its request number `index`. */
+async function handled(index: number): Promise<void> {
+  await waitFor(() => expect(search.mock.results[index]).toBeDefined());
+  await act(async () => {
+    await Promise.allSettled([search.mock.results[index]?.value]);
+  });
+}
+
+function titles(): string[] {
+  return screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent ?? '');
+}
+
+function list(): HTMLElement {
+  return screen.getByRole('region');
+}
+
+function pullUp(): void {
+  fireEvent.pointerDown(list(), { pointerId: 1, clientY: 400, button: 0, pointerType: 'touch' });
+  fireEvent.pointerMove(list(), { pointerId: 1, clientY: 300, pointerType: 'touch' });
+  fireEvent.pointerUp(list(), { pointerId: 1, clientY: 300, pointerType: 'touch' });
+}
+
+function pullDown(): void {
+  fireEvent.pointerDown(list(), { pointerId: 2, clientY: 100, button: 0, pointerType: 'touch' });
+  fireEvent.pointerMove(list(), { pointerId: 2, clientY: 400, pointerType: 'touch' });
+  fireEvent.pointerUp(list(), { pointerId: 2, clientY: 400, pointerType: 'touch' });
+}
+
+function header(): HTMLElement {
+  return within(list()).getByRole('status');
+}
+
+/** Opens the page and lets its first page arrive. */
+async function openWith(first: Reply, props?: FirstParloraDetailsPageProps): Promise<void> {
+  open(props);
+  (await requestCount(1))[0]?.answer(first);
+  await handled(0);
+}
+
+// ---- tests
+
+describe('the first display', () => {
+  const childTag = new HomeTagHomeTagList().fromJson({ pid: 'p7', name: '约会' });
+  const tagWithoutPid = new HomeTagHomeTagList().fromJson({ name: '暧昧' });
+  it.each([
+    {
+      from: 'the search box',
+      props: { keyword: '在吗' },
+      query: `?keyword=${encodeURIComponent('在吗')}&pageNo=0&pageSize=5&tagId=`,
+      line: '为你找到 [在吗] 相关结果',
+    },
+    {
+      from: 'the search box, empty',
+      props: { keyword: '' },
+      query: '?keyword=&pageNo=0&pageSize=5&tagId=',
+      line: '',
+    },
+    {
+      from: 'a tag chip',
+      props: { childTag },
+      query: '?pageNo=0&pageSize=5&tagId=p7',
+      line: '为你找到 [约会] 相关结果',
+    },
+    {
+      from: 'a tag without pid',
+      props: { childTag: tagWithoutPid },
+      query: '?pageNo=0&pageSize=5',
+      line: '为你找到 [暧昧] 相关结果',
+    },
+    {
+      from: 'the category tab',
+      props: { levelId: 'L1', sceneId: 'S2' },
+      query: '?pageNo=0&pageSize=5&levelId=L1&sceneId=S2&tagId=',
+      line: '',
+    },
+  ])(
+    'from $from asks once for page 0 of 5 and titles the results',
+    async ({ props, query, line }) => {
+      await openWith(page('a'), props);
+      expect(requests.map((r) => r.url.search)).toEqual([query]);
+      expect(titles()).toEqual(['话术a']);
+      expect(document.querySelector('.results-line')?.textContent).toBe(line);
+    },
+  );
+
+  it('reports the refresh when the reply is there, not before', async () => {
+    open();
+    const [first] = await requestCount(1);
+    expect(header()).toHaveTextContent('刷新中');
+    first?.answer(page('a'));
+    await waitFor(() => expect(header()).toHaveTextContent('刷新完成'));
+  });
+
+  it.each([
+    { what: 'a refusal', reply: { status: 500 } },
+    { what: 'a reply that is not a page', reply: { result: { talks: 'none' } } },
+  ])('reports a failed refresh on $what and shows no talks', async ({ reply }) => {
+    open();
+    (await requestCount(1))[0]?.answer(reply);
+    await waitFor(() => expect(header()).toHaveTextContent('刷新失败'));
+    expect(titles()).toEqual([]);
+  });
+});
+
+describe('paging', () => {
+  it('appends pulled-up pages, keeps the talks shown, and moves on past an empty page', async () => {
+    await openWith(page('a', 'b'));
+    const firstTalk = screen.getByRole('heading', { name: '话术a' }).closest('article');
+
+    pullUp();
+    (await requestCount(2))[1]?.answer(page('c'));
+    await handled(1);
+    expect(titles()).toEqual(['话术a', '话术b', '话术c']);
+    expect(screen.getByRole('heading', { name: '话术a' }).closest('article')).toBe(firstTalk);
+    expect(screen.getByText('加载完成')).toBeInTheDocument();
+
+    pullUp();
+    (await requestCount(3))[2]?.answer({ result: { talks: [] } });
+    await handled(2);
+    pullUp();
+    (await requestCount(4))[3]?.answer(page('d'));
+    await handled(3);
+    expect(requests.map((r) => [r.page, r.url.searchParams.get('pageSize')])).toEqual([
+      [0, '5'],
+      [1, '5'],
+      [2, '5'],
+      [3, '5'],
+    ]);
+    expect(titles()).toEqual(['话术a', '话术b', '话术c', '话术d']);
+  });
+
+  it('drops a slow first page that a newer search has overtaken', async () => {
+    open();
+    const [slow] = await requestCount(1);
+    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    const [, reload] = await requestCount(2);
+    expect(reload?.url.searchParams.get('pageSize')).toBe('10');
+    reload?.answer(page('new'));
+    await handled(1);
+    slow?.answer(page('old'));
+    await handled(0);
+    expect(titles()).toEqual(['话术new']);
+  });
+
+  it('keeps a page pulled up during a refresh and puts it after the refreshed first page', async () => {
+    await openWith(page('a'));
+    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    const [, first] = await requestCount(2);
+    pullUp();
+    const [, , second] = await requestCount(3);
+    expect(second?.page).toBe(1);
+    second?.answer(page('b2'));
+    await handled(2);
+    first?.answer(page('b1'));
+    await handled(1);
+    expect(titles()).toEqual(['话术b1', '话术b2']);
+  });
+
+  it('drops a page pulled up before a refresh, which would duplicate the refreshed pages', async () => {
+    await openWith(page('a'));
+    pullUp();
+    const [, stale] = await requestCount(2);
+    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    const [, , reload] = await requestCount(3);
+    reload?.answer(page('r1'));
+    await handled(2);
+    stale?.answer(page('a2'));
+    await handled(1);
+    expect(titles()).toEqual(['话术r1']);
+
+    // The footer is free again and the next pull-up continues the new search.
+    expect(screen.getByText('加载完成')).toBeInTheDocument();
+    pullUp();
+    expect((await requestCount(4))[3]?.page).toBe(1);
+  });
+
+  it('shows a failed pull-up and asks for the same page again on a tap', async () => {
+    await openWith(page('a'));
+    pullUp();
+    (await requestCount(2))[1]?.answer({ status: 500 });
+    await handled(1);
+    expect(titles()).toEqual(['话术a']);
+    await userEvent.click(screen.getByRole('button', { name: '加载失败！点击重试！' }));
+    const [, , retry] = await requestCount(3);
+    expect(retry?.page).toBe(1);
+    retry?.answer(page('b'));
+    await handled(2);
+    expect(titles()).toEqual(['话术a', '话术b']);
+    expect(screen.getByText('加载完成')).toBeInTheDocument();
+  });
+
+  it.each([
+    { what: 'without a result keeps the list', reply: { result: null }, shown: ['话术a'] },
+    { what: 'without talks empties the page', reply: { result: {} }, shown: [] },
+  ])('a refreshed first page $what', async ({ reply, shown }) => {
+    await openWith(page('a'));
+    await waitFor(() => expect(header()).toHaveTextContent('下拉刷新'), { timeout: 3000 });
+    pullDown();
+    (await requestCount(2))[1]?.answer(reply);
+    await handled(1);
+    expect(titles()).toEqual(shown);
+    expect(header()).toHaveTextContent('刷新完成');
+  });
+});
+
+describe('the page’s own search', () => {
+  it('starts over with 10 talks of the new text and keeps the other filters', async () => {
+    const childTag = new HomeTagHomeTagList().fromJson({ pid: 'p7', name: '约会' });
+    await openWith(page('a'), { childTag });
+    for (const [index, id] of [
+      [1, 'b'],
+      [2, 'c'],
+    ] as const) {
+      pullUp();
+      (await requestCount(index + 1))[index]?.answer(page(id));
+      await handled(index);
+    }
+    await userEvent.type(screen.getByRole('textbox', { name: '输入Ta发的话并搜索' }), '晚安');
+    await userEvent.click(screen.getByRole('button', { name: '搜索' }));
+    const [, , , fresh] = await requestCount(4);
+    expect(fresh?.url.search).toBe(
+      `?keyword=${encodeURIComponent('晚安')}&pageNo=0&pageSize=10&tagId=p7`,
+    );
+    fresh?.answer(page('n1', 'n2'));
+    await handled(3);
+    expect(titles()).toEqual(['话术n1', '话术n2']);
+    expect(screen.getByText('为你找到 [晚安] 相关结果')).toBeInTheDocument();
+  });
+
+  it('sends nothing for an empty box or for the keyboard’s done key', async () => {
+    await openWith(page('a'));
+    await userEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await userEvent.type(
+      screen.getByRole('textbox', { name: '输入Ta发的话并搜索' }),
+      '你好{Enter}',
+    );
+    expect(requests).toHaveLength(1);
+    expect(screen.getByText('为你找到 [在吗] 相关结果')).toBeInTheDocument();
+  });
+});
+
+describe('a talk', () => {
+  it.each([
+    { what: '3 lines', talk: talk('t', 3), lines: 3, button: false },
+    { what: '4 lines', talk: talk('t', 4), lines: 3, button: true },
+    { what: '10 lines without queryAll', talk: talk('t', 10), lines: 3, button: true },
+    {
+      what: '10 lines with queryAll',
+      talk: talk('t', 10, { queryAll: true }),
+      lines: 10,
+      button: false,
+    },
+    { what: 'no details', talk: { id: 't', title: null }, lines: 0, button: false },
+  ])('with $what shows $lines lines', async ({ talk: shown, lines, button }) => {
+    await openWith({ result: { talks: [shown] } });
+    expect(screen.queryAllByRole('button', { name: /^t-\d+$/ })).toHaveLength(lines);
+    expect(screen.queryAllByRole('button', { name: '展开全文' })).toHaveLength(button ? 1 : 0);
+  });
+
+  it('shows all its lines once expanded, and only that talk', async () => {
+    await openWith({ result: { talks: [talk('x', 4), talk('y', 4)] } });
+    const [expandX] = screen.getAllByRole('button', { name: '展开全文' });
+    await userEvent.click(expandX as HTMLElement);
+    expect(screen.getAllByRole('button', { name: /^x-\d+$/ })).toHaveLength(4);
+    expect(screen.getAllByRole('button', { name: /^y-\d+$/ })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: '展开全文' })).toHaveLength(1);
+  });
+
+  it('draws the lines of a formatted talk as sanitised rich text', async () => {
+    const html = (content: string) => ({ formType: '1', content });
+    await openWith({
+      result: {
+        talks: [
+          {
+            id: 'h',
+            title: '富文本',
+            speechType: 0,
+            details: [
+              html('a&nbsp;b'),
+              html('<img src="x" onerror="globalThis.__pageHtmlRan = true"><script>1</script>'),
+              html('<a href="javascript:void 0">去</a>'),
+            ],
+          },
+        ],
+      },
+    });
+    const article = screen
+      .getByRole('heading', { name: '富文本' })
+      .closest('article') as HTMLElement;
+    expect(within(article).getByText('ab')).toBeInTheDocument();
+    expect(article.querySelector('script, [onerror], [href]')).toBeNull();
+    expect(within(article).queryAllByRole('button')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,198 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SearchTagDetailsTalksDetail, type JsonObject } from '../../model';
+import { resetPlatform, setPlatform, type Platform } from '../../platform';
+import { resetTextMeasurer, setTextMeasurer } from '../../ui/textMeasure';
+import { Bubble } from './Bubble';
+import { _BubbleClipper, BubbleDirection } from './bubbleClip';
+import { ChartWidget } from './ChartWidget';
+
+function line(json: JsonObject): SearchTagDetailsTalksDetail {
+  return new SearchTagDetailsTalksDetail().fromJson(json);
+}
+
+/** A clipboard and a toast that only remember what they were asked to do. */
+function fakeCopyPlatform(refuse = false) {
+  const copied: string[] = [];
+  const toasts: { text: string; durationSeconds: number }[] = [];
+  const clipboard: Platform['clipboard'] = {
+    writeText: async (text) => {
+      if (refuse) throw new Error('no clipboard');
+      copied.push(text);
+    },
+  };
+  const toast: Platform['toast'] = {
+    show: async (text, { durationSeconds }) => {
+      toasts.push({ text, durationSeconds });
+    },
+  };
+  setPlatform({ clipboard, toast });
+  return { copied, toasts };
+}
+
+const innerWidth = window.innerWidth;
+
+beforeEach(() => {
+  // A character is as wide as the font size: widths are easy to follow.
+  setTextMeasurer((text, style) => [...text].length * style.fontSize);
+  window.innerWidth = 375;
+});
+
+afterEach(() => {
+  resetTextMeasurer();
+  resetPlatform();
+  window.innerWidth = innerWidth;
+  vi.restoreAllMocks();
+});
+
+describe('ChartWidget', () => {
+  it.each([
+    { formType: '0', avatar: 'images/nv.png', buttons: 0 },
+    { formType: '1', avatar: 'images/nan.png', buttons: 1 },
+    { formType: '2', avatar: null, buttons: 1 },
+  ])('draws formType $formType with its avatar and tap target', ({ formType, avatar, buttons }) => {
+    const { container } = render(<ChartWidget line={line({ formType, content: '你好' })} />);
+    expect(screen.getByText('你好')).toBeInTheDocument();
+    expect(container.querySelector('img')?.getAttribute('src') ?? null).toBe(avatar);
+    expect(screen.queryAllByRole('button')).toHaveLength(buttons);
+  });
+
+  it.each(['3', null])('draws nothing for formType %s', (formType) => {
+    const { container } = render(<ChartWidget line={line({ formType, content: 'x' })} />);
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it.each([
+    { sort: null, badge: null },
+    { sort: 0, badge: '0' },
+    { sort: 12, badge: '12' },
+  ])('shows the badge $badge for a reply with sort $sort', ({ sort, badge }) => {
+    const { container } = render(
+      <ChartWidget line={line({ formType: '1', content: 'a', sort })} />,
+    );
+    expect(container.querySelector('.chat-badge')?.textContent ?? null).toBe(badge);
+  });
+
+  it.each([
+    { analyzeDetail: null, shown: null },
+    { analyzeDetail: '', shown: null },
+    { analyzeDetail: ' ', shown: '解析： ' },
+    { analyzeDetail: '先共情', shown: '解析：先共情' },
+  ])('shows the analysis box for $analyzeDetail as $shown', ({ analyzeDetail, shown }) => {
+    for (const formType of ['0', '1']) {
+      const { container, unmount } = render(
+        <ChartWidget line={line({ formType, content: 'a', analyzeDetail })} />,
+      );
+      expect(container.querySelector('.chat-analysis-text')?.textContent ?? null).toBe(shown);
+      unmount();
+    }
+  });
+
+  it('sizes a reply by the 14 px rule and its analysis text by the 12 px rule', () => {
+    // 10 characters: 140 at 14 px, 120 at 12 px; the analysis is shorter.
+    const { container } = render(
+      <ChartWidget
+        line={line({ formType: '1', content: '一二三四五六七八九十', analyzeDetail: '三个字' })}
+      />,
+    );
+    expect(container.querySelector<HTMLElement>('.chat-bubble-box')?.style.width).toBe('170px');
+    expect(container.querySelector<HTMLElement>('.chat-text-box')?.style.width).toBe('170px');
+    expect(container.querySelector<HTMLElement>('.chat-analysis')?.style.width).toBe('170px');
+    expect(container.querySelector<HTMLElement>('.chat-analysis-text')?.style.width).toBe('110px');
+  });
+
+  it('caps the bubble at the column width less 100', () => {
+    const { container } = render(
+      <ChartWidget line={line({ formType: '0', content: '字'.repeat(30) })} />,
+    );
+    expect(container.querySelector<HTMLElement>('.chat-bubble-box')?.style.width).toBe('275px');
+  });
+});
+
+describe('copying a line', () => {
+  it.each([
+    { formType: '1', content: '  在吗？\n我想你了 ', copied: '  在吗？\n我想你了 ' },
+    { formType: '2', content: '先别急着回', copied: '先别急着回' },
+    { formType: '1', content: null, copied: '' },
+  ])(
+    'copies formType $formType exactly and confirms for 3 s',
+    async ({ formType, content, copied }) => {
+      const platform = fakeCopyPlatform();
+      render(<ChartWidget line={line({ formType, content, sort: 1, analyzeDetail: '解释' })} />);
+      // Assistive technology reads the name with its white space collapsed.
+      const collapse = (text: string): string => text.replace(/\s+/g, ' ').trim();
+      const name = (accessibleName: string): boolean =>
+        collapse(accessibleName) === collapse(copied);
+      await userEvent.click(screen.getByRole('button', { name }));
+      expect(platform.copied).toEqual([copied]);
+      expect(platform.toasts).toEqual([{ text: '复制成功', durationSeconds: 3 }]);
+    },
+  );
+
+  it('copies with the keyboard too', async () => {
+    const platform = fakeCopyPlatform();
+    render(<ChartWidget line={line({ formType: '1', content: '晚安' })} />);
+    screen.getByRole('button', { name: '晚安' }).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(platform.copied).toEqual(['晚安']);
+  });
+
+  it('copies nothing from the other person’s message', async () => {
+    const platform = fakeCopyPlatform();
+    render(<ChartWidget line={line({ formType: '0', content: '你是谁' })} />);
+    await userEvent.click(screen.getByText('你是谁'));
+    expect(platform.copied).toEqual([]);
+    expect(platform.toasts).toEqual([]);
+  });
+
+  it('does not confirm a copy the clipboard refused', async () => {
+    const platform = fakeCopyPlatform(true);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    render(<ChartWidget line={line({ formType: '1', content: '晚安' })} />);
+    await userEvent.click(screen.getByRole('button', { name: '晚安' }));
+    expect(platform.toasts).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('Bubble', () => {
+  it('clips itself to the outline of its current size', () => {
+    // The test DOM does no layout; this observer reports the sizes the test gives it.
+    let report: ((size: { inlineSize: number; blockSize: number }) => void) | null = null;
+    class ReportingObserver {
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe(target: Element): void {
+        report = (size) =>
+          this.callback(
+            [{ target, borderBoxSize: [size] } as unknown as ResizeObserverEntry],
+            this as unknown as ResizeObserver,
+          );
+      }
+      unobserve(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    try {
+      const { container } = render(
+        <Bubble direction={BubbleDirection.right} color="#4A45E7" leftInset={0} rightInset={7}>
+          <p>hi</p>
+        </Bubble>,
+      );
+      const bubble = container.firstElementChild as HTMLElement;
+      const clipper = new _BubbleClipper(BubbleDirection.right);
+      for (const [width, height] of [
+        [120, 40],
+        [120, 200],
+      ] as const) {
+        act(() => report?.({ inlineSize: width, blockSize: height }));
+        expect(bubble.style.clipPath).toBe(
+          `path('${clipper.getClip({ width, height }).pathData}')`,
+        );
+      }
+      expect(bubble.style.paddingRight).toBe('7px');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  estimateTextWidth,
+  measureTextWidth,
+  resetTextMeasurer,
+  setTextMeasurer,
+} from './textMeasure';
+
+afterEach(() => {
+  resetTextMeasurer();
+  vi.restoreAllMocks();
+});
+
+describe('measureTextWidth', () => {
+  it('measures each text and style once', () => {
+    const measurer = vi.fn(
+      (text: string, style: { fontSize: number }) => text.length * style.fontSize,
+    );
+    setTextMeasurer(measurer);
+    expect(measureTextWidth('abc', { fontSize: 14 })).toBe(42);
+    expect(measureTextWidth('abc', { fontSize: 14 })).toBe(42);
+    expect(measureTextWidth('abc', { fontSize: 12 })).toBe(36);
+    expect(measureTextWidth('abc', { fontSize: 14, fontWeight: 700 })).toBe(42);
+    expect(measurer).toHaveBeenCalledTimes(3);
+  });
+
+  it('takes the widest line of a text with line breaks', () => {
+    setTextMeasurer((text) => text.length);
+    expect(measureTextWidth('ab\nabcd\r\nabc', { fontSize: 14 })).toBe(4);
+  });
+
+  it('falls back to an estimate where the DOM has no canvas', () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    resetTextMeasurer();
+    expect(measureTextWidth('你好ab', { fontSize: 10 })).toBe(
+      estimateTextWidth('你好ab', { fontSize: 10 }),
+    );
+    expect(estimateTextWidth('你好ab', { fontSize: 10 })).toBeCloseTo(31);
+  });
+});
