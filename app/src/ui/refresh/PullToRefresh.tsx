@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useRef,
   useSyncExternalStore,
@@ -40,6 +41,8 @@ interface Gesture {
   fromTop: boolean;
   fromBottom: boolean;
   pulling: 'down' | 'up' | null;
+  /** One pull-up gesture loads one page, however long it goes on. */
+  loaded: boolean;
 }
 
 /**
@@ -56,14 +59,9 @@ export function PullToRefresh({
   children,
   label,
 }: PullToRefreshProps): ReactElement {
-  const headerState = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.headerState,
-  );
-  const footerState = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.footerState,
-  );
+  const subscribe = useCallback((l: () => void) => controller.subscribe(l), [controller]);
+  const headerState = useSyncExternalStore(subscribe, () => controller.headerState);
+  const footerState = useSyncExternalStore(subscribe, () => controller.footerState);
   const scrollRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
@@ -142,6 +140,7 @@ export function PullToRefresh({
       fromTop: el.scrollTop <= 0,
       fromBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
       pulling: null,
+      loaded: false,
     };
   };
 
@@ -160,7 +159,8 @@ export function PullToRefresh({
       const distance = Math.max(0, dy * RESISTANCE);
       setHeaderHeight(distance, false);
       controller._setHeader(distance >= REFRESH_TRIGGER ? 'ready' : 'idle');
-    } else if (-dy * RESISTANCE >= LOAD_TRIGGER && canLoad(controller.footerState)) {
+    } else if (!g.loaded && -dy * RESISTANCE >= LOAD_TRIGGER && canLoad(controller.footerState)) {
+      g.loaded = true;
       startLoading();
     }
   };
