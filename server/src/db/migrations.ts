@@ -1,0 +1,141 @@
+import type { Db } from './database.js';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Db): void;
+}
+
+/** Quotes a text as an SQL string literal. */
+function sqlString(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+// Every printable ASCII sign counts as part of a token, so that signs such as
+// "%" or "_" can be searched for like letters; only whitespace separates tokens.
+const ASCII_SIGNS = '!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
+const CHARACTER_TOKENIZER = `ascii tokenchars ${sqlString(ASCII_SIGNS)}`;
+
+// Migrations are never edited once released: a change of schema is a new entry.
+export const schemaMigrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts and sessions',
+    up(db) {
+      db.exec(`
+        CREATE TABLE app_meta (
+          key TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          username TEXT NOT NULL,
+          realname TEXT,
+          avatar TEXT,
+          birthday TEXT,
+          sex INTEGER,
+          email TEXT,
+          phone TEXT,
+          org_code TEXT,
+          status INTEGER NOT NULL DEFAULT 1,
+          del_flag INTEGER NOT NULL DEFAULT 0,
+          third_id TEXT,
+          third_type TEXT,
+          create_by TEXT,
+          create_time INTEGER NOT NULL,
+          update_by TEXT,
+          update_time INTEGER
+        );
+        -- One live account per phone number; a deleted account frees its number.
+        CREATE UNIQUE INDEX users_phone ON users (phone) WHERE del_flag = 0;
+        CREATE INDEX users_third ON users (third_type, third_id);
+
+        CREATE TABLE sessions (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX sessions_user ON sessions (user_id);
+        CREATE INDEX sessions_expiry ON sessions (expires_at);
+      `);
+    },
+  },
+  {
+    version: 2,
+    name: 'talks, catalogue and advertisements',
+    up(db) {
+      db.exec(`
+        -- A row with no group_id is a group: a tag group, or the heading of the
+        -- occasions or of the stages. The other rows are the choices under it.
+        CREATE TABLE categories (
+          id INTEGER PRIMARY KEY,
+          kind TEXT NOT NULL CHECK (kind IN ('tag', 'occasion', 'stage')),
+          group_id INTEGER REFERENCES categories (id) ON DELETE CASCADE,
+          code TEXT NOT NULL UNIQUE,
+          name TEXT NOT NULL,
+          cover_image TEXT,
+          sort INTEGER NOT NULL DEFAULT 0,
+          create_time TEXT NOT NULL
+        );
+        CREATE INDEX categories_listing ON categories (kind, group_id, sort, id);
+
+        -- Talks are listed in id order, so newer talks come last and pages stay stable.
+        CREATE TABLE talks (
+          id INTEGER PRIMARY KEY,
+          classify_id INTEGER REFERENCES categories (id) ON DELETE SET NULL,
+          title TEXT NOT NULL,
+          sub_title TEXT,
+          speech_type INTEGER NOT NULL DEFAULT 1,
+          analyze_detail TEXT,
+          sort INTEGER NOT NULL DEFAULT 0,
+          state INTEGER NOT NULL DEFAULT 1,
+          create_date TEXT NOT NULL
+        );
+
+        CREATE TABLE talk_lines (
+          id INTEGER PRIMARY KEY,
+          talk_id INTEGER NOT NULL REFERENCES talks (id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          form_type INTEGER NOT NULL CHECK (form_type IN (0, 1, 2)),
+          content TEXT NOT NULL,
+          analyze_detail TEXT,
+          badge INTEGER,
+          state INTEGER NOT NULL DEFAULT 1,
+          create_date TEXT NOT NULL,
+          UNIQUE (talk_id, position)
+        );
+
+        CREATE TABLE talk_categories (
+          category_id INTEGER NOT NULL REFERENCES categories (id) ON DELETE CASCADE,
+          talk_id INTEGER NOT NULL REFERENCES talks (id) ON DELETE CASCADE,
+          PRIMARY KEY (category_id, talk_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX talk_categories_talk ON talk_categories (talk_id);
+
+        -- Search documents, one per talk (rowid = talk id): the title and the
+        -- text of every line, folded to lower case. Keywords of three or more
+        -- characters go to the trigram index; shorter ones to the index of
+        -- single characters, where a keyword is a phrase of one or two tokens.
+        CREATE VIRTUAL TABLE talk_search_trigrams USING fts5 (
+          body, content = '', contentless_delete = 1, tokenize = 'trigram'
+        );
+        CREATE VIRTUAL TABLE talk_search_characters USING fts5 (
+          body, content = '', contentless_delete = 1, tokenize = ${sqlString(CHARACTER_TOKENIZER)}
+        );
+
+        CREATE TABLE advertisements (
+          id INTEGER PRIMARY KEY,
+          adtype INTEGER NOT NULL CHECK (adtype IN (1, 2)),
+          image_path TEXT NOT NULL,
+          connection_path TEXT,
+          sort INTEGER NOT NULL DEFAULT 0,
+          create_time TEXT NOT NULL,
+          update_time TEXT
+        );
+        CREATE INDEX advertisements_listing ON advertisements (adtype, sort, id);
+      `);
+    },
+  },
+];

@@ -1,0 +1,18 @@
+import type { FastifyRequest } from 'fastify';
+
+// A host name, IPv4 address or bracketed IPv6 address, with an optional port.
+const HOST = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The origin the caller reached this server at, for absolute links in replies.
+ * A Host header that is not a plain host (and port) is not copied into links;
+ * the address of the local socket stands in for it.
+ */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  if (typeof host === 'string' && HOST.test(host)) return `${request.protocol}://${host}`;
+  const socket = request.raw.socket;
+  const address = socket.localAddress ?? '127.0.0.1';
+  const shown = address.includes(':') ? `[${address}]` : address;
+  return `${request.protocol}://${shown}:${socket.localPort ?? 80}`;
+}

@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.js';
+import type { LoggerSetting } from './http/logging.js';
+import { openDatabase } from './db/database.js';
+import { runMigrations } from './db/migrate.js';
+import { seedIfNew } from './seed/seedDatabase.js';
+
+export interface ProductOptions {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Defaults to tavelo.sqlite in the data folder. */
+  dbFile?: string;
+  staticDir?: string;
+  sessionDays?: number;
+  logger?: LoggerSetting;
+}
+
+export interface RunningProduct {
+  app: FastifyInstance;
+  /** Where the server answers, ending in "/". */
+  url: string;
+  /** Stops listening and closes the database. */
+  close(): Promise<void>;
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * The whole server as it runs for real: data folder, database with the current
+ * schema and the seed content, listening on the given address.
+ */
+export async function startProductServer(options: ProductOptions): Promise<RunningProduct> {
+  const dbFile = options.dbFile ?? path.join(options.dataDir, 'tavelo.sqlite');
+  mkdirSync(options.dataDir, { recursive: true });
+  mkdirSync(path.dirname(dbFile), { recursive: true });
+  const db = openDatabase(dbFile);
+  try {
+    runMigrations(db);
+    seedIfNew(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const app = await buildServer({
+    db,
+    dataDir: options.dataDir,
+    staticDir: options.staticDir,
+    sessionDays: options.sessionDays,
+    logger: options.logger,
+  });
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  try {
+    await app.listen({ host: options.host, port: options.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  return {
+    app,
+    url: `http://${hostForUrl(options.host)}:${port}/`,
+    close: () => app.close(),
+  };
+}

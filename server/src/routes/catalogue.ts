@@ -1,0 +1,51 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { entryRecord, tagGroupRecord, type CategoryEntryRecord } from '../catalogue/records.js';
+import { categoryGroups, type CategoryKind } from '../catalogue/store.js';
+import type { ServerContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import { ok, refuse } from '../http/envelope.js';
+import { requestOrigin } from '../http/origin.js';
+import { queryText } from '../http/query.js';
+import { BUCKET_PREFIX } from '../static/bucket.js';
+
+function coverUrl(request: FastifyRequest): (path: string) => string {
+  const base = requestOrigin(request) + BUCKET_PREFIX;
+  return (path) => base + path.split('/').map(encodeURIComponent).join('/');
+}
+
+/** The heading of the kind's first group, then its entries. */
+function headedList(
+  db: Db,
+  kind: CategoryKind,
+  url: (path: string) => string,
+): CategoryEntryRecord[] {
+  const first = categoryGroups(db, kind)[0];
+  if (!first) return [];
+  return [
+    entryRecord(first.group, { heading: true, coverUrl: url }),
+    ...first.entries.map((entry) => entryRecord(entry, { heading: false, coverUrl: url })),
+  ];
+}
+
+export function registerCatalogueRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.get('/sys/Category/getTags', (request) => {
+    const sctype = queryText(request, 'sctype');
+    const url = coverUrl(request);
+    if (sctype === 'tag') {
+      const tag = categoryGroups(context.db, 'tag').map(({ group, entries }) =>
+        tagGroupRecord(
+          group,
+          entries.map((entry) => entryRecord(entry, { heading: false, coverUrl: url })),
+        ),
+      );
+      return ok({ tag });
+    }
+    if (sctype === 'occasionszstages') {
+      return ok({
+        occasions: headedList(context.db, 'occasion', url),
+        stages: headedList(context.db, 'stage', url),
+      });
+    }
+    throw refuse(400, 'sctype 必须是 tag 或 occasionszstages');
+  });
+}

@@ -1,0 +1,177 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** A seed file is missing, unreadable or not in the expected shape. */
+export class SeedError extends Error {
+  override readonly name = 'SeedError';
+}
+
+export interface SeedTag {
+  code: string;
+  name: string;
+}
+
+export interface SeedTagGroup extends SeedTag {
+  tags: SeedTag[];
+}
+
+export interface SeedChoice extends SeedTag {
+  /** Path of the cover picture inside the bucket. */
+  cover: string;
+}
+
+export interface SeedChoiceGroup extends SeedTag {
+  entries: SeedChoice[];
+}
+
+export interface SeedCatalogue {
+  createTime: string;
+  tagGroups: SeedTagGroup[];
+  occasions: SeedChoiceGroup;
+  stages: SeedChoiceGroup;
+}
+
+/** [speaker, text] or ["me", text, analysis]. */
+export type SeedLine = [speaker: 'ta' | 'me' | 'note', text: string, analysis?: string];
+
+export interface SeedTalk {
+  title: string;
+  /** Lines are HTML fragments. */
+  html?: boolean;
+  tags: string[];
+  occasions: string[];
+  stages: string[];
+  lines: SeedLine[];
+}
+
+export interface SeedAdvertisement {
+  image: string;
+  link: string | null;
+}
+
+export interface SeedAdvertisements {
+  createTime: string;
+  start: SeedAdvertisement[];
+  banners: SeedAdvertisement[];
+}
+
+export interface SeedContent {
+  catalogue: SeedCatalogue;
+  talks: SeedTalk[];
+  advertisements: SeedAdvertisements;
+}
+
+type Check<T> = (value: unknown, where: string) => T;
+
+const text: Check<string> = (value, where) => {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new SeedError(`${where} must be a non-empty text`);
+  }
+  return value;
+};
+
+const optionalText: Check<string | null> = (value, where) =>
+  value === null || value === undefined ? null : text(value, where);
+
+function list<T>(item: Check<T>): Check<T[]> {
+  return (value, where) => {
+    if (!Array.isArray(value)) throw new SeedError(`${where} must be a list`);
+    return value.map((element, index) => item(element, `${where}[${index}]`));
+  };
+}
+
+function record(value: unknown, where: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new SeedError(`${where} must be an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+const tag: Check<SeedTag> = (value, where) => {
+  const object = record(value, where);
+  return { code: text(object.code, `${where}.code`), name: text(object.name, `${where}.name`) };
+};
+
+const choice: Check<SeedChoice> = (value, where) => ({
+  ...tag(value, where),
+  cover: text(record(value, where).cover, `${where}.cover`),
+});
+
+const tagGroup: Check<SeedTagGroup> = (value, where) => ({
+  ...tag(value, where),
+  tags: list(tag)(record(value, where).tags, `${where}.tags`),
+});
+
+const choiceGroup: Check<SeedChoiceGroup> = (value, where) => ({
+  ...tag(value, where),
+  entries: list(choice)(record(value, where).entries, `${where}.entries`),
+});
+
+const line: Check<SeedLine> = (value, where) => {
+  if (!Array.isArray(value) || value.length < 2 || value.length > 3) {
+    throw new SeedError(`${where} must be [speaker, text] or ["me", text, analysis]`);
+  }
+  const [speaker, content, analysis] = value as unknown[];
+  if (speaker !== 'ta' && speaker !== 'me' && speaker !== 'note') {
+    throw new SeedError(`${where}[0] must be "ta", "me" or "note"`);
+  }
+  if (analysis !== undefined && speaker !== 'me') {
+    throw new SeedError(`${where}: only a reply ("me") carries an analysis`);
+  }
+  const checked: SeedLine = [speaker, text(content, `${where}[1]`)];
+  if (analysis !== undefined) checked.push(text(analysis, `${where}[2]`));
+  return checked;
+};
+
+const talk: Check<SeedTalk> = (value, where) => {
+  const object = record(value, where);
+  if (object.html !== undefined && typeof object.html !== 'boolean') {
+    throw new SeedError(`${where}.html must be true or false`);
+  }
+  return {
+    title: text(object.title, `${where}.title`),
+    html: object.html === true,
+    tags: list(text)(object.tags, `${where}.tags`),
+    occasions: list(text)(object.occasions ?? [], `${where}.occasions`),
+    stages: list(text)(object.stages ?? [], `${where}.stages`),
+    lines: list(line)(object.lines, `${where}.lines`),
+  };
+};
+
+const advertisement: Check<SeedAdvertisement> = (value, where) => {
+  const object = record(value, where);
+  return {
+    image: text(object.image, `${where}.image`),
+    link: optionalText(object.link, `${where}.link`),
+  };
+};
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SeedError(`cannot read ${file}: ${(error as Error).message}`);
+  }
+}
+
+export function readSeedContent(seedDir: string): SeedContent {
+  const catalogueFile = path.join(seedDir, 'catalogue.json');
+  const catalogue = record(readJson(catalogueFile), catalogueFile);
+  const talksFile = path.join(seedDir, 'talks.json');
+  const adsFile = path.join(seedDir, 'advertisements.json');
+  const ads = record(readJson(adsFile), adsFile);
+  return {
+    catalogue: {
+      createTime: text(catalogue.createTime, `${catalogueFile}: createTime`),
+      tagGroups: list(tagGroup)(catalogue.tagGroups, `${catalogueFile}: tagGroups`),
+      occasions: choiceGroup(catalogue.occasions, `${catalogueFile}: occasions`),
+      stages: choiceGroup(catalogue.stages, `${catalogueFile}: stages`),
+    },
+    talks: list(talk)(readJson(talksFile), talksFile),
+    advertisements: {
+      createTime: text(ads.createTime, `${adsFile}: createTime`),
+      start: list(advertisement)(ads.start, `${adsFile}: start`),
+      banners: list(advertisement)(ads.banners, `${adsFile}: banners`),
+    },
+  };
+}

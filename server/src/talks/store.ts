@@ -1,0 +1,97 @@
+import type { Db } from '../db/database.js';
+import { htmlToText, searchDocument } from './searchText.js';
+
+/** Who speaks a line: the other person, the suggested reply, or a centred note. */
+export type FormType = 0 | 1 | 2;
+export const OTHER_PERSON: FormType = 0;
+export const REPLY: FormType = 1;
+export const NOTE: FormType = 2;
+
+/** `speechType` of a talk whose lines are HTML fragments; any other value means plain text. */
+export const HTML_SPEECH = 0;
+export const PLAIN_SPEECH = 1;
+
+export interface NewTalkLine {
+  formType: FormType;
+  content: string;
+  analyzeDetail?: string | null;
+}
+
+export interface NewTalk {
+  title: string;
+  subTitle?: string | null;
+  speechType: number;
+  analyzeDetail?: string | null;
+  sort?: number;
+  createDate: string;
+  /** The talk's main category (`classifyId`). */
+  classifyId?: number | null;
+  /** Every category the talk is found under. */
+  categoryIds: readonly number[];
+  lines: readonly NewTalkLine[];
+}
+
+function visibleText(content: string, speechType: number): string {
+  return speechType === HTML_SPEECH ? htmlToText(content) : content;
+}
+
+/**
+ * Stores a talk with its lines, categories and search document. Replies are
+ * numbered 1, 2, 3 … in their order within the talk; that number is their badge.
+ * Call it inside a transaction when storing many talks.
+ */
+export function insertTalk(db: Db, talk: NewTalk): number {
+  const talkId = Number(
+    db
+      .prepare(
+        `INSERT INTO talks (classify_id, title, sub_title, speech_type, analyze_detail, sort, create_date)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        talk.classifyId ?? null,
+        talk.title,
+        talk.subTitle ?? null,
+        talk.speechType,
+        talk.analyzeDetail ?? null,
+        talk.sort ?? 0,
+        talk.createDate,
+      ).lastInsertRowid,
+  );
+
+  const insertLine = db.prepare(
+    `INSERT INTO talk_lines (talk_id, position, form_type, content, analyze_detail, badge, create_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let replies = 0;
+  talk.lines.forEach((line, position) => {
+    const badge = line.formType === REPLY ? ++replies : null;
+    insertLine.run(
+      talkId,
+      position,
+      line.formType,
+      line.content,
+      line.analyzeDetail ?? null,
+      badge,
+      talk.createDate,
+    );
+  });
+
+  const link = db.prepare(
+    'INSERT OR IGNORE INTO talk_categories (category_id, talk_id) VALUES (?, ?)',
+  );
+  for (const categoryId of talk.categoryIds) link.run(categoryId, talkId);
+
+  const document = searchDocument([
+    talk.title,
+    ...talk.lines.map((line) => visibleText(line.content, talk.speechType)),
+  ]);
+  db.prepare('INSERT INTO talk_search_trigrams (rowid, body) VALUES (?, ?)').run(
+    talkId,
+    document.trigrams,
+  );
+  db.prepare('INSERT INTO talk_search_characters (rowid, body) VALUES (?, ?)').run(
+    talkId,
+    document.characters,
+  );
+  return talkId;
+}

@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertUser } from '../src/auth/users.js';
+import { openDatabase } from '../src/db/database.js';
+import { MigrationError, runMigrations } from '../src/db/migrate.js';
+import { schemaMigrations, type Migration } from '../src/db/migrations.js';
+
+let dir: string;
+let file: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tavelo-migrate-'));
+  file = path.join(dir, 'tavelo.sqlite');
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function versions(db: ReturnType<typeof openDatabase>) {
+  return db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
+}
+
+describe('migrations', () => {
+  it('run once: reopening the database applies nothing and keeps the data', () => {
+    const first = openDatabase(file);
+    const report = runMigrations(first);
+    expect(report).toEqual({ applied: schemaMigrations.map((m) => m.version), fresh: true });
+    insertUser(first, { username: 'kept', phone: '13800000000' }, 1);
+    first.close();
+
+    const again = openDatabase(file);
+    expect(runMigrations(again)).toEqual({ applied: [], fresh: false });
+    expect(versions(again)).toEqual(schemaMigrations.map((m) => m.version));
+    expect(again.prepare('SELECT username FROM users').pluck().all()).toEqual(['kept']);
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
+    again.close();
+  });
+
+  it('a failing migration leaves no trace and is retried later', () => {
+    const db = openDatabase(file);
+    runMigrations(db);
+    const broken: Migration = {
+      version: 99,
+      name: 'broken',
+      up(target) {
+        target.exec('CREATE TABLE half_done (id INTEGER)');
+        throw new Error('disk on fire');
+      },
+    };
+    expect(() => runMigrations(db, [...schemaMigrations, broken])).toThrow('disk on fire');
+    expect(db.prepare("SELECT name FROM sqlite_schema WHERE name = 'half_done'").get()).toBe(
+      undefined,
+    );
+    expect(versions(db)).not.toContain(99);
+
+    const fixed: Migration = { ...broken, up: (target) => target.exec('CREATE TABLE done (x)') };
+    expect(runMigrations(db, [...schemaMigrations, fixed]).applied).toEqual([99]);
+    db.close();
+  });
+
+  it('refuses a database made by a newer server', () => {
+    const db = openDatabase(file);
+    runMigrations(db);
+    db.prepare('INSERT INTO schema_migrations VALUES (1000, ?, 0)').run('from the future');
+    expect(() => runMigrations(db)).toThrow(MigrationError);
+    db.close();
+  });
+
+  it('one live account per phone number; a deleted account frees it', () => {
+    const db = openDatabase(file);
+    runMigrations(db);
+    const id = insertUser(db, { username: 'a', phone: '13800000000' }, 0);
+    expect(() => insertUser(db, { username: 'b', phone: '13800000000' }, 0)).toThrow(/UNIQUE/);
+    db.prepare('UPDATE users SET del_flag = 1 WHERE id = ?').run(id);
+    expect(() => insertUser(db, { username: 'c', phone: '13800000000' }, 0)).not.toThrow();
+    db.close();
+  });
+});

@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fetchJson, startServer, type TestServer } from './support/server.js';
+
+const CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data: blob: http: https:; connect-src 'self'; object-src 'none'; " +
+  "base-uri 'self'; frame-ancestors 'none'";
+
+let files: string;
+let server: TestServer;
+
+function write(file: string, content: string | Buffer) {
+  const target = path.join(files, file);
+  mkdirSync(path.dirname(target), { recursive: true });
+  writeFileSync(target, content);
+}
+
+beforeAll(async () => {
+  files = mkdtempSync(path.join(os.tmpdir(), 'tavelo-static-'));
+  write('client/index.html', '<!doctype html><title>Tavelo</title>');
+  write('client/assets/index-abc.js', 'console.log(1)');
+  write('client/health', 'a file that must not shadow the API');
+  write('bucket/covers/date.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  write('bucket/ads/start.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  write('secret.txt', 'outside the bucket');
+  server = await startServer({
+    staticDir: path.join(files, 'client'),
+    bucketDir: path.join(files, 'bucket'),
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(files, { recursive: true, force: true });
+});
+
+describe('the built client', () => {
+  it.each(['/', '/index.html'])('%s is the page, with its content security policy', async (url) => {
+    const response = await fetch(server.baseUrl + url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('content-security-policy')).toBe(CSP);
+    expect(await response.text()).toContain('<title>Tavelo</title>');
+  });
+
+  it('serves its assets', async () => {
+    const response = await fetch(`${server.baseUrl}/assets/index-abc.js`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
+  });
+
+  it('leaves API paths to the API', async () => {
+    const reply = await fetchJson(server, '/health');
+    expect(reply.body.result).toEqual({ status: 'ok' });
+  });
+
+  it('without a build, "/" says how to make one', async () => {
+    const bare = await startServer();
+    try {
+      const reply = await fetchJson(bare, '/');
+      expect(reply.status).toBe(404);
+      expect(reply.body).toMatchObject({ success: false, code: 404 });
+      expect(reply.body.message).toContain('npm run build');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('the bucket', () => {
+  it.each([
+    { url: '/bucket/covers/date.svg', type: 'image/svg+xml' },
+    { url: '/bucket/ads/start.png', type: 'image/png' },
+  ])('$url is served as $type', async ({ url, type }) => {
+    const response = await fetch(server.baseUrl + url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  it.each(['/bucket/covers/missing.svg', '/bucket/..%2fsecret.txt', '/bucket/%2e%2e/secret.txt'])(
+    '%s is not found, in an envelope',
+    async (url) => {
+      const reply = await fetchJson(server, url);
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(reply.body).toMatchObject({ success: false, code: reply.status });
+    },
+  );
+});
