@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './fixtures/chromium';
+import { findChromium } from './fixtures/chromium.js';
 
 // Debian's chromium on PATH (or CHROMIUM_PATH); a test tool never downloads a browser here.
 export default defineConfig({

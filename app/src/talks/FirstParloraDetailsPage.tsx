@@ -287,6 +287,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
           onRefresh={() => this._onRefresh()}
           onLoading={() => this._onLoading()}
           onLoadRetry={() => this._onLoadRetry()}
+          label="搜索结果"
         >
           <div className="results-header">
             <p className="results-tip">温馨提示:点击蓝色对话框的文字即可复制</p>

@@ -1,0 +1,209 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures/test.js';
+
+const SEARCH = '输入Ta发的话并搜索';
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '开场破冰' })).toBeVisible();
+}
+
+function results(page: Page): Locator {
+  return page.getByRole('region', { name: '搜索结果' });
+}
+
+function talkTitles(page: Page): Locator {
+  return results(page).getByRole('heading', { level: 2 });
+}
+
+/** Drags the list with the mouse, as a finger would, by `dy` pixels. */
+async function drag(page: Page, target: Locator, dy: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = dy > 0 ? box.y + 40 : box.y + box.height - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+test.describe('talk scripts', () => {
+  test('search from the home tab by the done action and by the glyph', async ({ page }) => {
+    await openHome(page);
+    const box = page.getByRole('textbox', { name: SEARCH });
+    await box.fill('在吗');
+    await box.press('Enter');
+    await expect(page.getByText('为你找到 [在吗] 相关结果')).toBeVisible();
+    await expect(talkTitles(page).first()).toHaveText('对方发来一句“在吗”');
+    await page.screenshot({ path: test.info().outputPath('results.png') });
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(box).toHaveValue('');
+    await box.fill('好久');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await expect(page.getByText('为你找到 [好久] 相关结果')).toBeVisible();
+    await expect(talkTitles(page).first()).toContainText('好久');
+  });
+
+  test('pages by pull-down and pull-up, expands a talk and copies a reply', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openHome(page);
+    await page.getByRole('textbox', { name: SEARCH }).fill('你');
+    await page.getByRole('textbox', { name: SEARCH }).press('Enter');
+    await expect(talkTitles(page)).toHaveCount(5);
+
+    // Pull-up appends the next page of five.
+    await results(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await drag(page, results(page), -260);
+    await expect(talkTitles(page)).toHaveCount(10);
+    await expect(page.getByText('加载完成')).toBeVisible();
+
+    // Pull-down starts over at the first page (once the header has closed after the first one).
+    const header = results(page).getByRole('status');
+    await expect(header).toHaveText('下拉刷新');
+    await results(page).evaluate((el) => el.scrollTo(0, 0));
+    await drag(page, results(page), 320);
+    await expect(header).toHaveText('刷新完成');
+    await expect(talkTitles(page)).toHaveCount(5);
+
+    // A talk of more than three lines opens with "展开全文".
+    const first = results(page).getByRole('article').first();
+    const lines = first.locator('.chat-row, .chat-row-center');
+    const collapsed = await lines.count();
+    await first.getByRole('button', { name: '展开全文' }).click();
+    await expect(first.getByRole('button', { name: '展开全文' })).toHaveCount(0);
+    await expect.poll(() => lines.count()).toBeGreaterThan(collapsed);
+
+    // Tapping a suggested reply copies exactly its text.
+    const reply = first.getByRole('button', { name: /^在的/ });
+    const text = await reply.locator('.chat-text').innerText();
+    await reply.click();
+    await expect(page.getByText('复制成功')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(text);
+    expect(copied).not.toContain('解析');
+  });
+
+  test('a tag chip opens the talks of that tag', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '打招呼' }).click();
+    await expect(page.getByText('为你找到 [打招呼] 相关结果')).toBeVisible();
+    await expect(talkTitles(page).first()).toBeVisible();
+  });
+
+  test('the category tab matches the chosen occasion and stage', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: '分类' }).click();
+    const occasion = page.getByRole('button', { name: '见面约会' });
+    await occasion.click();
+    await expect(occasion).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: test.info().outputPath('category.png') });
+    await page.getByRole('button', { name: '点击进行匹配' }).click();
+    await expect(talkTitles(page).first()).toBeVisible();
+    await expect(page.locator('.results-line')).toHaveText('');
+  });
+
+  test('the match button asks for a choice when the catalogue offers none', async ({ page }) => {
+    await page.route('**/sys/Category/getTags?sctype=occasionszstages', async (route) => {
+      const reply = await route.fetch();
+      const json = (await reply.json()) as { result: { occasions: unknown[] } };
+      json.result.occasions = json.result.occasions.slice(0, 1);
+      await route.fulfill({ response: reply, json });
+    });
+    await openHome(page);
+    await page.getByRole('tab', { name: '分类' }).click();
+    await expect(page.getByRole('heading', { name: '阶段' })).toBeVisible();
+    await page.getByRole('button', { name: '点击进行匹配' }).click();
+    await expect(page.getByText('至少选择一个分类')).toBeVisible();
+  });
+
+  test('the splash shows the start advertisement from the third start on', async ({ page }) => {
+    const counted = (starts: number) =>
+      page.waitForFunction(
+        (n) =>
+          (JSON.parse(localStorage.getItem('start') ?? '{}') as { startCount?: number })
+            .startCount === n,
+        starts,
+      );
+    await openHome(page); // first start: the advertisement is counted once
+    await counted(1);
+    await page.reload(); // second start: still no advertisement, counted again
+    await expect(page.getByRole('heading', { name: '开场破冰' })).toBeVisible();
+    await counted(2);
+    await page.reload(); // third start: shown
+    const skip = page.getByRole('button', { name: /^跳过/ });
+    await expect(skip).toHaveText('跳过 (5)');
+    await expect(skip).toHaveText('跳过 (4)', { timeout: 2500 });
+    await page.screenshot({ path: test.info().outputPath('splash.png') });
+    await skip.click();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await expect(skip).toHaveCount(0);
+  });
+});
+
+test.describe('content from the server never runs code', () => {
+  test('a talk whose HTML carries a script or an onerror handler runs nothing', async ({
+    page,
+  }) => {
+    await page.route('**/api/app/searchTalkByKeyword?**', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          message: '',
+          code: 200,
+          timestamp: 1,
+          result: {
+            talks: [
+              {
+                id: '1',
+                title: '富文本',
+                speechType: 0,
+                details: [
+                  {
+                    id: '1',
+                    formType: '1',
+                    content: '<p>你好&nbsp;呀<img src="x" onerror="window.__ran=1"></p>',
+                  },
+                  { id: '2', formType: '1', content: '<script>window.__ran=2</script><b>粗体</b>' },
+                  {
+                    id: '3',
+                    formType: '1',
+                    content: '<a href="javascript:window.__ran=3">链接</a>',
+                  },
+                ],
+              },
+            ],
+          },
+        },
+      }),
+    );
+    await openHome(page);
+    await page.getByRole('textbox', { name: SEARCH }).fill('x');
+    await page.getByRole('textbox', { name: SEARCH }).press('Enter');
+    await expect(page.getByText('你好呀')).toBeVisible();
+    await expect(page.getByText('粗体')).toBeVisible();
+    await page.getByText('链接').click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  test('a javascript: banner link opens nothing', async ({ page, context }) => {
+    await page.route('**/sys/advertisement/list?pageNo=1&pageSize=100&adtype=2', async (route) => {
+      const reply = await route.fetch();
+      const json = (await reply.json()) as { result: { records: { connectionPath: string }[] } };
+      for (const record of json.result.records) record.connectionPath = 'javascript:window.__ran=1';
+      await route.fulfill({ response: reply, json });
+    });
+    let opened = 0;
+    context.on('page', () => (opened += 1));
+    await openHome(page);
+    await page.getByRole('button', { name: '广告 1' }).click();
+    await page.waitForTimeout(300);
+    expect(opened).toBe(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+});
