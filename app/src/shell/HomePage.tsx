@@ -1,12 +1,16 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 import { BottomTabBar, type TabItem } from '../ui/BottomTabBar';
 import { FirstPage } from '../talks/FirstPage';
 import { SecondPage } from '../talks/SecondPage';
-import { ThreeUser } from '../account/ThreeUser';
 import { initWX } from './initWX';
 import { getChannelName } from './getChannelName';
+
+// The me tab, and the sign-in and settings screens it leads to, load on its first visit.
+const ThreeUser = lazy(() =>
+  import('../account/ThreeUser').then((m) => ({ default: m.ThreeUser })),
+);
 
 const TABS: readonly TabItem[] = [
   { label: '首页', codePoint: 0xe62f },
@@ -41,7 +45,11 @@ export class _HomePageState extends ScreenState {
       case 1:
         return <SecondPage />;
       case 2:
-        return <ThreeUser />;
+        return (
+          <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
+            <ThreeUser />
+          </Suspense>
+        );
       default:
         return null;
     }

@@ -1,21 +1,48 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { RouteTable } from './navigator';
-import { SettingPage } from '../account/SettingPage';
 import { SplashPage } from './SplashPage';
 import { HomePage } from './HomePage';
-import { AboutUserPage } from '../account/AboutUserPage';
-import { UserDetailsPage } from '../account/UserDetailsPage';
-import { WxLgoinPage } from '../signin/WxLgoinPage';
-import { PhoneLoginPage } from '../signin/PhoneLoginPage';
+
+/**
+ * Screens behind sign-in and settings load on first use, so that the start of the app only
+ * pays for the tab home. Each module keeps its route name in the table below.
+ */
+function lazyScreen(load: () => Promise<{ default: ComponentType }>): () => ReactElement {
+  const Screen = lazy(load);
+  return () => (
+    <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+export const ROUTE_NAMES = {
+  settingPage: 'settingPage',
+  aboutUser: 'aboutUser',
+  userDetails: 'userDetails',
+  wxLgoinPage: 'wxLgoinPage',
+  phoneLoginPage: 'phoneLoginPage',
+} as const;
 
 /** The one route table both application roots are built from, in its fixed order. */
 export function buildRouteTable(): RouteTable {
   return {
-    [SettingPage.route]: () => <SettingPage />,
+    [ROUTE_NAMES.settingPage]: lazyScreen(() =>
+      import('../account/SettingPage').then((m) => ({ default: m.SettingPage })),
+    ),
     [SplashPage.route]: () => <SplashPage />,
     [HomePage.route]: () => <HomePage />,
-    [AboutUserPage.route]: () => <AboutUserPage />,
-    [UserDetailsPage.route]: () => <UserDetailsPage />,
-    [WxLgoinPage.route]: () => <WxLgoinPage />,
-    [PhoneLoginPage.route]: () => <PhoneLoginPage />,
+    [ROUTE_NAMES.aboutUser]: lazyScreen(() =>
+      import('../account/AboutUserPage').then((m) => ({ default: m.AboutUserPage })),
+    ),
+    [ROUTE_NAMES.userDetails]: lazyScreen(() =>
+      import('../account/UserDetailsPage').then((m) => ({ default: m.UserDetailsPage })),
+    ),
+    [ROUTE_NAMES.wxLgoinPage]: lazyScreen(() =>
+      import('../signin/WxLgoinPage').then((m) => ({ default: m.WxLgoinPage })),
+    ),
+    [ROUTE_NAMES.phoneLoginPage]: lazyScreen(() =>
+      import('../signin/PhoneLoginPage').then((m) => ({ default: m.PhoneLoginPage })),
+    ),
   };
 }
