@@ -1,7 +1,61 @@
 import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { debugLog } from '../debugLog';
+import { MeApi } from '../http/MeApi';
+import type { AgreemantModelRecords } from '../model';
+import { ScreenState } from '../shell/ScreenState';
+import { useScreenState } from '../shell/useScreenState';
+import { BaseViewBar } from '../ui/BaseTitleBar';
+import { firstDocument, REFRESH_ICON, REFRESH_LABEL } from './documents';
+import './account.css';
 
+export class _AboutUserPage extends ScreenState {
+  /** The about-us document; none until one has arrived. */
+  record: AgreemantModelRecords | null = null;
+
+  override initState(): void {
+    void this.getData();
+  }
+
+  /** A failed or empty load keeps what the screen shows. */
+  async getData(): Promise<void> {
+    try {
+      const record = firstDocument(await new MeApi().getAboutUs());
+      if (record !== null) this.setState(() => (this.record = record));
+    } catch (error) {
+      debugLog(`Loading the about-us text failed: ${String(error)}`);
+    }
+  }
+
+  _refresh(): void {
+    debugLog('刷新');
+    void this.getData();
+  }
+
+  build(): ReactElement {
+    return (
+      <section className="account-screen" aria-label="关于我们">
+        <BaseViewBar
+          titleBar={{
+            title: '关于我们',
+            rightIcon: REFRESH_ICON,
+            rightIconLabel: REFRESH_LABEL,
+            rightTap: () => this._refresh(),
+          }}
+        />
+        <div className="account-scroll">
+          <article className="about-card">
+            <h2 className="about-title">{this.record?.title ?? ''}</h2>
+            <div className="document-text">{this.record?.content ?? ''}</div>
+          </article>
+        </div>
+      </section>
+    );
+  }
+}
+
+/** The about-us text under its title, in one card. */
 export function AboutUserPage(): ReactElement {
-  return <PlaceholderScreen title="关于我们" />;
+  const state = useScreenState((props) => new _AboutUserPage(props), {});
+  return state.build();
 }
 AboutUserPage.route = 'aboutUser';

@@ -1,7 +1,137 @@
 import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { debugLog } from '../debugLog';
+import type { LoginModelUserInfo } from '../model';
+import { getPlatform } from '../platform';
+import { ScreenState } from '../shell/ScreenState';
+import { useScreenState } from '../shell/useScreenState';
+import { PhoneLoginPage } from '../signin/PhoneLoginPage';
+import { CustomData } from '../store/CustomData';
+import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
+import { BaseViewBar } from '../ui/BaseTitleBar';
+import { AccountRow } from './AccountRow';
+import { onDisplayEnvironmentChange } from './displayEnvironment';
+import { LogoutAccountPage } from './LogoutAccountPage';
+import { PRIVACY_POLICY_TITLE, USER_AGREEMENT_TITLE, UserAgreementPage } from './UserAgreementPage';
+import { UserDetailsPage } from './UserDetailsPage';
+import './account.css';
 
+const ROWS = [
+  '个人资料',
+  USER_AGREEMENT_TITLE,
+  PRIVACY_POLICY_TITLE,
+  '注销账号',
+  '当前版本',
+] as const;
+const VERSION_ROW = 4;
+
+export class _SettingPage extends ScreenState {
+  /** The app's version name; none until the platform has answered. */
+  version: string | null = null;
+  /** The store's own record; none while nobody is signed in. */
+  userInfo: LoginModelUserInfo | null = null;
+  private _stopWatching: (() => void) | null = null;
+
+  override initState(): void {
+    void this._getVersion();
+    void this._getUserInfo();
+    this._stopWatching = onDisplayEnvironmentChange(this.navigator, () => {
+      void this._getUserInfo();
+    });
+  }
+
+  override dispose(): void {
+    this._stopWatching?.();
+  }
+
+  async _getVersion(): Promise<void> {
+    try {
+      const { version } = await getPlatform().packageInfo.getInfo();
+      this.setState(() => (this.version = version));
+    } catch (error) {
+      debugLog(`Reading the package information failed: ${String(error)}`);
+    }
+  }
+
+  async _getUserInfo(): Promise<void> {
+    try {
+      const userInfo = await CustomData.getUserInfo();
+      this.setState(() => (this.userInfo = userInfo));
+    } catch (error) {
+      debugLog(`Reading the user record failed: ${String(error)}`);
+    }
+  }
+
+  _onRowTap(index: number, label: string): void {
+    debugLog(`${index} -- ${label}`);
+    const user = this.userInfo;
+    switch (index) {
+      case 0:
+        this.navigator.pushNamed(user === null ? PhoneLoginPage.route : UserDetailsPage.route);
+        break;
+      case 1:
+      case 2:
+        this.navigator.push(<UserAgreementPage title={label} />);
+        break;
+      case 3:
+        if (user !== null) this.navigator.push(<LogoutAccountPage userId={user.id ?? ''} />);
+        break;
+      default:
+        break;
+    }
+  }
+
+  _cell(index: number, label: string, showsVersion: boolean): ReactElement {
+    return (
+      <AccountRow
+        key={index}
+        label={label}
+        trailing={
+          showsVersion ? <span className="setting-version">{this.version ?? ''}</span> : undefined
+        }
+        onTap={() => this._onRowTap(index, label)}
+      />
+    );
+  }
+
+  /** Forgets the user on this device; the server is not told. */
+  async _logout(): Promise<void> {
+    try {
+      await CustomData.setUserInfo();
+      await CustomData.setToken();
+    } catch (error) {
+      debugLog(`Signing out failed: ${String(error)}`);
+      return;
+    }
+    NotificationCenter.instance.postNotification(USER_INFO, null);
+    if (this.mounted) this.navigator.pop();
+  }
+
+  build(): ReactElement {
+    return (
+      <section className="account-screen" aria-label="设置">
+        <BaseViewBar titleBar={{ title: '设置' }} />
+        <div className="account-scroll account-scroll-above-button">
+          <div className="account-rows">
+            {ROWS.map((label, index) => this._cell(index, label, index === VERSION_ROW))}
+          </div>
+        </div>
+        {this.userInfo !== null && (
+          <button
+            type="button"
+            className="account-bottom-button"
+            onClick={() => void this._logout()}
+          >
+            退出登录
+          </button>
+        )}
+      </section>
+    );
+  }
+}
+
+/** The settings: profile, documents, account deletion, the version, and sign-out. */
 export function SettingPage(): ReactElement {
-  return <PlaceholderScreen title="设置" />;
+  const state = useScreenState((props) => new _SettingPage(props), {});
+  return state.build();
 }
 SettingPage.route = 'settingPage';

@@ -1,6 +1,127 @@
 import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { Settings } from 'lucide-react';
+import { debugLog } from '../debugLog';
+import { ServicePhoneDialog } from '../dialog/ServicePhoneDialog';
+import { MeApi } from '../http/MeApi';
+import type { LoginModelUserInfo } from '../model';
+import { ScreenState } from '../shell/ScreenState';
+import { useScreenState } from '../shell/useScreenState';
+import { PhoneLoginPage } from '../signin/PhoneLoginPage';
+import { CustomData } from '../store/CustomData';
+import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
+import { MODAL_ROUTE } from '../ui/Dialog';
+import { IconFont } from '../ui/IconFont';
+import { AboutUserPage } from './AboutUserPage';
+import { AccountRow } from './AccountRow';
+import { onDisplayEnvironmentChange } from './displayEnvironment';
+import { DEFAULT_AVATAR, RoundAvatar } from './RoundAvatar';
+import { SettingPage } from './SettingPage';
+import './account.css';
 
+const ROW_ICON_SIZE = 20;
+
+export class _ThreeUserState extends ScreenState {
+  /** The store's own record, shared with the other screens; none while nobody is signed in. */
+  userInfo: LoginModelUserInfo | null = null;
+  private _stopObserving: (() => void) | null = null;
+  private _stopWatching: (() => void) | null = null;
+
+  override initState(): void {
+    this._stopObserving = NotificationCenter.instance.addObserver(USER_INFO, () => {
+      void this._getUserInfo();
+    });
+    this._stopWatching = onDisplayEnvironmentChange(this.navigator, () => {
+      void this._getUserInfo();
+    });
+    void this._getUserInfo();
+  }
+
+  override dispose(): void {
+    this._stopObserving?.();
+    this._stopWatching?.();
+  }
+
+  async _getUserInfo(): Promise<void> {
+    try {
+      const userInfo = await CustomData.getUserInfo();
+      this.setState(() => (this.userInfo = userInfo));
+    } catch (error) {
+      debugLog(`Reading the user record failed: ${String(error)}`);
+    }
+  }
+
+  /** Opens the customer-service dialog with the first contact's picture, if there is one. */
+  async _getContacUs(): Promise<void> {
+    let url: string | null;
+    try {
+      const reply = await new MeApi().getContacUs();
+      const first = reply.result?.records?.[0];
+      if (first === undefined) return;
+      url = first.content;
+    } catch (error) {
+      debugLog(`Loading the contact failed: ${String(error)}`);
+      return;
+    }
+    if (this.mounted) this.navigator.push(<ServicePhoneDialog url={url} />, MODAL_ROUTE);
+  }
+
+  userHeader(): ReactElement {
+    const user = this.userInfo;
+    if (user === null) {
+      return (
+        <header className="me-header">
+          <span className="round-avatar me-avatar">
+            <img className="round-avatar-picture" src={DEFAULT_AVATAR} alt="" />
+          </span>
+          <button
+            type="button"
+            className="me-login"
+            onClick={() => this.navigator.pushNamed(PhoneLoginPage.route)}
+          >
+            点击登录
+          </button>
+        </header>
+      );
+    }
+    return (
+      <header className="me-header">
+        <RoundAvatar className="me-avatar" url={user.avatar} size={64} />
+        <div className="me-names">
+          <p className="me-nickname">{user.realname ?? ''}</p>
+          <p className="me-id">{user.id === null ? '' : `ID:${user.id}`}</p>
+        </div>
+      </header>
+    );
+  }
+
+  build(): ReactElement {
+    return (
+      <section className="me-tab" aria-label="我的">
+        {this.userHeader()}
+        <div className="account-rows">
+          <AccountRow
+            label="关于我们"
+            icon={<IconFont codePoint={0xe63a} size={ROW_ICON_SIZE} />}
+            onTap={() => this.navigator.pushNamed(AboutUserPage.route)}
+          />
+          <AccountRow
+            label="联系我们"
+            icon={<IconFont codePoint={0xe63c} size={ROW_ICON_SIZE} />}
+            onTap={() => void this._getContacUs()}
+          />
+          <AccountRow
+            label="设置"
+            icon={<Settings size={ROW_ICON_SIZE} strokeWidth={1.9} aria-hidden="true" />}
+            onTap={() => this.navigator.pushNamed(SettingPage.route)}
+          />
+        </div>
+      </section>
+    );
+  }
+}
+
+/** The third tab: who is signed in, and the way to about us, the contact and the settings. */
 export function ThreeUser(): ReactElement {
-  return <PlaceholderScreen title="我的" withTitleBar={false} />;
+  const state = useScreenState((props) => new _ThreeUserState(props), {});
+  return state.build();
 }

@@ -1,7 +1,69 @@
 import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { debugLog } from '../debugLog';
+import { MeApi } from '../http/MeApi';
+import type { AgreemantModelRecords } from '../model';
+import { ScreenState } from '../shell/ScreenState';
+import { useScreenState } from '../shell/useScreenState';
+import { BaseViewBar } from '../ui/BaseTitleBar';
+import { firstDocument, REFRESH_ICON, REFRESH_LABEL } from './documents';
+import './account.css';
 
-/** The document screen: the user agreement or the privacy policy, by its title. */
-export function UserAgreementPage({ title }: { title: string }): ReactElement {
-  return <PlaceholderScreen title={title} />;
+export interface UserAgreementPageProps {
+  /** The title bar's text; "用户协议" shows the user agreement, anything else the privacy policy. */
+  title: string;
+}
+
+export const USER_AGREEMENT_TITLE = '用户协议';
+export const PRIVACY_POLICY_TITLE = '隐私协议';
+
+export class _UserAgreementPage extends ScreenState<UserAgreementPageProps> {
+  /** The document shown; none until one has arrived. */
+  record: AgreemantModelRecords | null = null;
+
+  override initState(): void {
+    void this.getData();
+  }
+
+  /** A failed or empty load keeps what the screen shows. */
+  async getData(): Promise<void> {
+    const api = new MeApi();
+    try {
+      const reply = await (this.widget.title === USER_AGREEMENT_TITLE
+        ? api.getAgreement()
+        : api.getPrivacyPolicy());
+      const record = firstDocument(reply);
+      if (record !== null) this.setState(() => (this.record = record));
+    } catch (error) {
+      debugLog(`Loading "${this.widget.title}" failed: ${String(error)}`);
+    }
+  }
+
+  _refresh(): void {
+    debugLog('刷新');
+    void this.getData();
+  }
+
+  build(): ReactElement {
+    return (
+      <section className="account-screen" aria-label={this.widget.title}>
+        <BaseViewBar
+          titleBar={{
+            title: this.widget.title,
+            rightIcon: REFRESH_ICON,
+            rightIconLabel: REFRESH_LABEL,
+            rightTap: () => this._refresh(),
+          }}
+        />
+        <div className="account-scroll">
+          <div className="document-text">{this.record?.content ?? ''}</div>
+        </div>
+      </section>
+    );
+  }
+}
+
+/** The user agreement or the privacy policy, as plain text. */
+export function UserAgreementPage(props: UserAgreementPageProps): ReactElement {
+  const state = useScreenState((initial) => new _UserAgreementPage(initial), props);
+  return state.build();
 }

@@ -1,7 +1,193 @@
 import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { Camera, ChevronRight, Images } from 'lucide-react';
+import { debugLog } from '../debugLog';
+import { MeApi } from '../http/MeApi';
+import { UserInfoUpdateBodyEntity, type LoginModelUserInfo } from '../model';
+import { getPlatform, type ImageSource, type PickedImage } from '../platform';
+import { ScreenState } from '../shell/ScreenState';
+import { useScreenState } from '../shell/useScreenState';
+import { CustomData } from '../store/CustomData';
+import { BaseViewBar } from '../ui/BaseTitleBar';
+import { BottomSheet } from '../ui/BottomSheet';
+import { MODAL_ROUTE } from '../ui/Dialog';
+import { AliOSS } from '../upload/AliOSS';
+import { RoundAvatar } from './RoundAvatar';
+import './account.css';
 
+const SAVED = '成功保存';
+const SAVED_SECONDS = 2;
+const SAVE_TEXT_STYLE = { color: '#FFFFFF', fontSize: 13 } as const;
+
+export class _UserDetailsPageState extends ScreenState {
+  readonly uploader = new AliOSS();
+  /** The store's own record. It takes the edits only once the server has accepted them. */
+  userInfo: LoginModelUserInfo | null = null;
+  /** The nickname being edited; none until the record has been read. */
+  nickname: string | null = null;
+  /** The avatar shown: the record's, or the last picture uploaded here. */
+  avatarUrl: string | null = '';
+  private _saving = false;
+
+  override initState(): void {
+    void this._getUserInfo();
+  }
+
+  async _getUserInfo(): Promise<void> {
+    try {
+      const userInfo = await CustomData.getUserInfo();
+      this.setState(() => {
+        this.userInfo = userInfo;
+        this.avatarUrl = userInfo?.avatar ?? null;
+        this.nickname = userInfo?.realname ?? '';
+      });
+    } catch (error) {
+      debugLog(`Reading the user record failed: ${String(error)}`);
+    }
+  }
+
+  _takePhoto(): Promise<void> {
+    return this._pick('camera');
+  }
+
+  _openGallery(): Promise<void> {
+    return this._pick('gallery');
+  }
+
+  private async _pick(source: ImageSource): Promise<void> {
+    let picked: PickedImage | null;
+    try {
+      picked = await getPlatform().imagePicker.pickImage(source);
+    } catch (error) {
+      debugLog(`Choosing a picture failed: ${String(error)}`);
+      return;
+    }
+    await this._upLoadMerchantIogo(picked);
+  }
+
+  /** Uploads the picture; its URL becomes the avatar shown, not yet the saved one. */
+  async _upLoadMerchantIogo(file: PickedImage | null): Promise<void> {
+    if (file === null) return;
+    let url: string | null;
+    try {
+      url = await this.uploader.upload(file.data);
+    } catch (error) {
+      debugLog(`Uploading the avatar failed: ${String(error)}`);
+      return;
+    }
+    if (url !== null) this.setState(() => (this.avatarUrl = url));
+  }
+
+  _showPictureSources(): void {
+    const navigator = this.navigator;
+    navigator.push(
+      <BottomSheet
+        label="更换头像"
+        onDismiss={() => navigator.pop()}
+        actions={[
+          {
+            label: '拍照',
+            icon: <Camera size={20} aria-hidden="true" />,
+            onSelect: () => void this._takePhoto(),
+          },
+          {
+            label: '相册',
+            icon: <Images size={20} aria-hidden="true" />,
+            onSelect: () => void this._openGallery(),
+          },
+        ]}
+      />,
+      MODAL_ROUTE,
+    );
+  }
+
+  /**
+   * Sends nickname and avatar; only when the server has accepted them do they go into the
+   * shared record and the store. A save that is running takes no second tap.
+   */
+  async _save(): Promise<void> {
+    const record = this.userInfo;
+    if (record === null || this._saving) return;
+    const body = new UserInfoUpdateBodyEntity();
+    body.id = record.id;
+    body.realname = this.nickname ?? '';
+    body.avatar = this.avatarUrl;
+    this._saving = true;
+    try {
+      await new MeApi().updateUserInfo(body);
+    } catch (error) {
+      debugLog(`Saving the profile failed: ${String(error)}`);
+      this._saving = false;
+      return;
+    }
+    record.realname = body.realname;
+    record.avatar = body.avatar;
+    try {
+      await CustomData.setUserInfo({ loginUserInfoEntity: record });
+    } catch (error) {
+      debugLog(`Storing the profile failed: ${String(error)}`);
+      this._saving = false;
+      return;
+    }
+    getPlatform()
+      .toast.show(SAVED, { durationSeconds: SAVED_SECONDS })
+      .catch((error: unknown) => debugLog(`Showing a toast failed: ${String(error)}`));
+    if (this.mounted) this.navigator.pop();
+  }
+
+  build(): ReactElement {
+    return (
+      <section className="account-screen" aria-label="个人资料">
+        <BaseViewBar
+          titleBar={{
+            title: '个人资料',
+            rightText: '保存',
+            rightTextStyle: SAVE_TEXT_STYLE,
+            rightTap: () => void this._save(),
+          }}
+        />
+        <div className="account-scroll">
+          <div className="profile-avatar-band">
+            <button
+              type="button"
+              className="profile-avatar-button"
+              aria-label="更换头像"
+              onClick={() => this._showPictureSources()}
+            >
+              <RoundAvatar url={this.avatarUrl} size={96} />
+            </button>
+          </div>
+          <div className="account-rows">
+            <label className="profile-row">
+              <span className="profile-row-label">昵称</span>
+              <span className="profile-row-value">
+                <input
+                  className="profile-nickname"
+                  type="text"
+                  enterKeyHint="done"
+                  value={this.nickname ?? ''}
+                  disabled={this.nickname === null}
+                  onChange={(event) => this.setState(() => (this.nickname = event.target.value))}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') event.currentTarget.blur();
+                  }}
+                />
+                <ChevronRight size={18} aria-hidden="true" className="profile-row-arrow" />
+              </span>
+            </label>
+            <div className="profile-row">
+              <span className="profile-row-label">ID</span>
+              <span className="profile-row-value profile-id">{this.userInfo?.id ?? ''}</span>
+            </div>
+          </div>
+        </div>
+      </section>
+    );
+  }
+}
+
+/** The profile: the avatar (tap to change it) and the nickname, saved together. */
 export function UserDetailsPage(): ReactElement {
-  return <PlaceholderScreen title="个人资料" />;
+  const state = useScreenState((props) => new _UserDetailsPageState(props), {});
+  return state.build();
 }
 UserDetailsPage.route = 'userDetails';

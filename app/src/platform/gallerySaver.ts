@@ -64,6 +64,8 @@ function pictureKind(bytes: Uint8Array): { extension: string; type: string } {
   if (starts(0x52, 0x49, 0x46, 0x46) && bytes[8] === 0x57 && bytes[9] === 0x45) {
     return { extension: 'webp', type: 'image/webp' };
   }
+  const firstVisible = bytes.find((b) => b !== 0x20 && b !== 0x09 && b !== 0x0a && b !== 0x0d);
+  if (firstVisible === 0x3c) return { extension: 'svg', type: 'image/svg+xml' };
   return { extension: 'jpg', type: 'image/jpeg' };
 }
 

@@ -1,0 +1,151 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NetWork } from '../http/NetWork';
+import { RecordingServer } from '../http/testing/recordingServer';
+import type { JsonObject } from '../model';
+import { MemoryPreferences, resetPlatform, setPlatform, type PackageDetails } from '../platform';
+import type { RouteEntry } from '../shell/navigator';
+import { CustomData } from '../store/CustomData';
+import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
+import { SettingPage } from './SettingPage';
+import { routeNames, showScreens, storeWith, TOKEN_KEY, USER_KEY } from './testing/accountTestKit';
+
+const USER: JsonObject = { id: '42', realname: '小林', avatar: null };
+
+function settle<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function packageInfo(details: Promise<PackageDetails>) {
+  return { getInfo: () => details };
+}
+
+function top(routes: readonly RouteEntry[]): RouteEntry {
+  const route = routes[routes.length - 1];
+  if (route === undefined) throw new Error('no route');
+  return route;
+}
+
+/** The settings screen pushed over a stand-in for the tab home. */
+function openSettings() {
+  return showScreens(<p>tab home</p>, { pushed: <SettingPage /> });
+}
+
+let api: RecordingServer;
+
+beforeAll(async () => {
+  api = await RecordingServer.start();
+});
+
+afterAll(() => api.close());
+
+beforeEach(() => {
+  // The document screens that some rows open load from here.
+  NetWork.configure({ baseUrl: api.baseUrl });
+  CustomData._resetForTests();
+  NotificationCenter._resetForTests();
+  setPlatform({
+    packageInfo: packageInfo(Promise.resolve({ version: '2.3.1', buildNumber: '77' })),
+  });
+});
+
+afterEach(() => {
+  NetWork.resetConfiguration();
+  resetPlatform();
+});
+
+describe('SettingPage rows', () => {
+  it('shows the version name once the platform answers, never the build number', async () => {
+    const info = settle<PackageDetails>();
+    setPlatform({ preferences: storeWith(null), packageInfo: packageInfo(info.promise) });
+    openSettings();
+    const versionRow = screen.getByRole('button', { name: /当前版本/ });
+    expect(versionRow).toHaveTextContent(/^当前版本$/);
+    await act(async () => info.resolve({ version: '2.3.1', buildNumber: '77' }));
+    expect(versionRow).toHaveTextContent('当前版本2.3.1');
+    expect(versionRow).not.toHaveTextContent('77');
+
+    fireEvent.click(versionRow);
+    expect(screen.getByRole('button', { name: /当前版本/ })).toBe(versionRow);
+  });
+
+  it.each([
+    { label: '用户协议', signedIn: false },
+    { label: '隐私协议', signedIn: true },
+  ])('opens the document screen titled "$label"', async ({ label, signedIn }) => {
+    setPlatform({ preferences: storeWith(signedIn ? USER : null) });
+    const navigator = openSettings();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(routeNames(navigator)).toEqual(['p', 'SettingPage', 'UserAgreementPage']);
+    expect(top(navigator.stack).element.props).toEqual({ title: label });
+  });
+
+  it('signed out: profile opens phone login, account deletion does nothing, no sign-out', async () => {
+    setPlatform({ preferences: storeWith(null) });
+    const navigator = openSettings();
+    await screen.findByText('2.3.1');
+    expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '注销账号' }));
+    expect(routeNames(navigator)).toEqual(['p', 'SettingPage']);
+    fireEvent.click(screen.getByRole('button', { name: '个人资料' }));
+    expect(routeNames(navigator)).toEqual(['p', 'SettingPage', 'phoneLoginPage']);
+  });
+
+  it('signed in: profile opens the profile screen, account deletion carries the id', async () => {
+    setPlatform({ preferences: storeWith(USER) });
+    const navigator = openSettings();
+    await screen.findByRole('button', { name: '退出登录' });
+
+    fireEvent.click(screen.getByRole('button', { name: '个人资料' }));
+    expect(routeNames(navigator)).toEqual(['p', 'SettingPage', 'userDetails']);
+    act(() => void navigator.pop());
+    fireEvent.click(screen.getByRole('button', { name: '注销账号' }));
+    expect(routeNames(navigator)).toEqual(['p', 'SettingPage', 'LogoutAccountPage']);
+    expect(top(navigator.stack).element.props).toEqual({ userId: '42' });
+  });
+});
+
+describe('SettingPage sign-out', () => {
+  it('clears user record and token, posts "userInfo" once after both, and closes', async () => {
+    const preferences = storeWith(USER);
+    setPlatform({ preferences });
+    const posts: string[][] = [];
+    NotificationCenter.instance.addObserver(USER_INFO, () =>
+      posts.push([...preferences.entries.keys()]),
+    );
+    const navigator = openSettings();
+
+    fireEvent.click(await screen.findByRole('button', { name: '退出登录' }));
+
+    await waitFor(() => expect(routeNames(navigator)).toEqual(['p']));
+    expect(posts).toEqual([[]]);
+    expect(preferences.entries.has(USER_KEY)).toBe(false);
+    expect(preferences.entries.has(TOKEN_KEY)).toBe(false);
+    await expect(CustomData.getUserInfo()).resolves.toBeNull();
+    await expect(CustomData.getToken()).resolves.toBeNull();
+  });
+
+  it('stops, posts nothing and stays open when the store cannot remove the record', async () => {
+    const preferences = storeWith(USER);
+    const failing = Object.assign(new MemoryPreferences(), {
+      get: (key: string) => preferences.get(key),
+      remove: (): Promise<void> => {
+        throw new Error('storage is gone');
+      },
+    });
+    setPlatform({ preferences: failing });
+    let posted = 0;
+    NotificationCenter.instance.addObserver(USER_INFO, () => (posted += 1));
+    const navigator = openSettings();
+
+    fireEvent.click(await screen.findByRole('button', { name: '退出登录' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(posted).toBe(0);
+    expect(routeNames(navigator)).toEqual(['p', 'SettingPage']);
+    expect(preferences.entries.has(TOKEN_KEY)).toBe(true);
+  });
+});

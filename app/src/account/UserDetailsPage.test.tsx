@@ -1,0 +1,247 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NetWork } from '../http/NetWork';
+import { okEnvelope, RecordingServer, refusal, type Answer } from '../http/testing/recordingServer';
+import type { JsonObject } from '../model';
+import {
+  resetPlatform,
+  setPlatform,
+  type ImagePicker,
+  type ImageSource,
+  type MemoryPreferences,
+  type PickedImage,
+} from '../platform';
+import { CustomData } from '../store/CustomData';
+import { BucketServer, uploadPolicy } from '../upload/testing/bucketServer';
+import {
+  recordingToast,
+  routeNames,
+  showScreens,
+  storeWith,
+  useRuntimeFormData,
+  USER_KEY,
+} from './testing/accountTestKit';
+import { UserDetailsPage } from './UserDetailsPage';
+
+const AVATAR = 'https://cdn.example.com/avatar/old.jpg';
+const USER: JsonObject = { id: '42', username: 'u42', realname: '小林', avatar: AVATAR };
+const UPDATE = 'sys/user/updateUserInfo';
+
+let api: RecordingServer;
+let bucket: BucketServer;
+let restoreFormData: () => void;
+let preferences: MemoryPreferences;
+let toast: ReturnType<typeof recordingToast>;
+let picks: ImageSource[];
+let nextPick: PickedImage | null;
+
+const picker: ImagePicker = {
+  pickImage: async (source) => {
+    picks.push(source);
+    return nextPick;
+  },
+};
+
+beforeAll(async () => {
+  [api, bucket] = await Promise.all([RecordingServer.start(), BucketServer.start()]);
+  restoreFormData = await useRuntimeFormData();
+});
+
+afterAll(async () => {
+  restoreFormData();
+  await Promise.all([api.close(), bucket.close()]);
+});
+
+beforeEach(() => {
+  api.reset();
+  bucket.reset();
+  CustomData._resetForTests();
+  preferences = storeWith(USER);
+  toast = recordingToast();
+  picks = [];
+  nextPick = null;
+  setPlatform({ preferences, toast, imagePicker: picker });
+  NetWork.configure({ baseUrl: api.baseUrl });
+  api.answer('sys/oss/policy', { body: okEnvelope(uploadPolicy(bucket)) });
+});
+
+afterEach(() => {
+  NetWork.resetConfiguration();
+  resetPlatform();
+});
+
+/** The profile screen over a stand-in for the settings screen, once the record is shown. */
+async function openProfile() {
+  const navigator = showScreens(<p>settings</p>, { pushed: <UserDetailsPage /> });
+  await waitFor(() => expect(nicknameField()).toBeEnabled());
+  return navigator;
+}
+
+function nicknameField(): HTMLInputElement {
+  return screen.getByRole('textbox', { name: '昵称' });
+}
+
+function avatarPictures(): (string | null)[] {
+  const button = screen.getByRole('button', { name: '更换头像' });
+  return Array.from(button.querySelectorAll('img'), (img) => img.getAttribute('src'));
+}
+
+function save(): void {
+  fireEvent.click(screen.getByRole('button', { name: '保存' }));
+}
+
+function storedUser(): JsonObject {
+  return JSON.parse(preferences.entries.get(USER_KEY) ?? 'null') as JsonObject;
+}
+
+/** Opens the sheet and picks a source; the picture the picker yields is `nextPick`. */
+function choose(source: '拍照' | '相册'): void {
+  fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
+  const sheet = screen.getByRole('dialog', { name: '更换头像' });
+  fireEvent.click(within(sheet).getByRole('button', { name: source }));
+}
+
+async function settled(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe('UserDetailsPage', () => {
+  it.each([
+    { case: 'with an avatar', stored: USER, pictures: ['images/nan.png', AVATAR] },
+    { case: 'without an avatar', stored: { ...USER, avatar: null }, pictures: ['images/nan.png'] },
+  ])('shows the stored nickname, id and avatar $case', async ({ stored, pictures }) => {
+    preferences.entries.set(USER_KEY, JSON.stringify(stored));
+    await openProfile();
+    expect(nicknameField()).toHaveValue('小林');
+    expect(screen.getByText('42')).toBeInTheDocument();
+    expect(avatarPictures()).toEqual(pictures);
+  });
+
+  it.each([
+    { case: 'with an avatar', avatar: AVATAR },
+    { case: 'without an avatar', avatar: null },
+  ])('saves unchanged values $case, says "成功保存" and closes', async ({ avatar }) => {
+    preferences.entries.set(USER_KEY, JSON.stringify({ ...USER, avatar }));
+    const navigator = await openProfile();
+    save();
+    await waitFor(() => expect(routeNames(navigator)).toEqual(['p']));
+    const [request] = api.requestsTo(UPDATE);
+    expect(request?.method).toBe('POST');
+    expect(request?.body).toBe(JSON.stringify({ id: '42', realname: '小林', avatar }));
+    expect(toast.shown.map(({ text }) => text)).toEqual(['成功保存']);
+    expect(storedUser()).toMatchObject({ username: 'u42', realname: '小林', avatar });
+  });
+
+  it('sends and stores an empty nickname as ""', async () => {
+    await openProfile();
+    fireEvent.change(nicknameField(), { target: { value: '' } });
+    save();
+    await waitFor(() => expect(toast.shown).toHaveLength(1));
+    expect(JSON.parse(api.requestsTo(UPDATE)[0]?.body ?? '{}')).toEqual({
+      id: '42',
+      realname: '',
+      avatar: AVATAR,
+    });
+    expect(storedUser()).toMatchObject({ id: '42', username: 'u42', realname: '' });
+    expect((await CustomData.getUserInfo())?.realname).toBe('');
+  });
+
+  it.each<[string, Answer]>([
+    ['the server refuses', { body: refusal(500, '昵称不合法') }],
+    ['an error status', { status: 500, body: refusal(500, '服务器错误') }],
+    ['a broken connection', 'hang-up'],
+  ])('leaves record, store and screen as they were when %s', async (_case, answer) => {
+    api.answer(UPDATE, answer);
+    const navigator = await openProfile();
+    fireEvent.change(nicknameField(), { target: { value: '新名字' } });
+    save();
+    await waitFor(() => expect(api.requestsTo(UPDATE)).toHaveLength(1));
+    await settled();
+
+    expect(toast.shown).toEqual([]);
+    expect(routeNames(navigator)).toEqual(['p', 'UserDetailsPage']);
+    expect(nicknameField()).toHaveValue('新名字');
+    expect((await CustomData.getUserInfo())?.realname).toBe('小林');
+    expect(storedUser()).toMatchObject({ realname: '小林', avatar: AVATAR });
+  });
+
+  it('takes no second tap while a save runs', async () => {
+    const navigator = await openProfile();
+    save();
+    save();
+    await waitFor(() => expect(routeNames(navigator)).toEqual(['p']));
+    await settled();
+    expect(api.requestsTo(UPDATE)).toHaveLength(1);
+    expect(toast.shown).toHaveLength(1);
+  });
+});
+
+describe('UserDetailsPage avatar', () => {
+  it.each([
+    ['拍照', 'camera'],
+    ['相册', 'gallery'],
+  ] as const)('"%s" closes the sheet and asks for a picture from the %s', async (label, source) => {
+    await openProfile();
+    choose(label);
+    expect(screen.queryByRole('dialog', { name: '更换头像' })).toBeNull();
+    expect(picks).toEqual([source]);
+    // The user cancelled the picker.
+    await settled();
+    expect(avatarPictures()).toEqual(['images/nan.png', AVATAR]);
+    expect(bucket.uploads).toEqual([]);
+  });
+
+  it.each([
+    ['the backdrop', () => fireEvent.click(screen.getByTestId('sheet-backdrop'))],
+    ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
+  ])('closes the sheet on %s without a choice', async (_case, dismiss) => {
+    const navigator = await openProfile();
+    fireEvent.click(screen.getByRole('button', { name: '更换头像' }));
+    fireEvent.click(screen.getByRole('dialog', { name: '更换头像' }));
+    expect(routeNames(navigator)).toEqual(['p', 'UserDetailsPage', 'BottomSheet']);
+    act(dismiss);
+    expect(routeNames(navigator)).toEqual(['p', 'UserDetailsPage']);
+    expect(picks).toEqual([]);
+  });
+
+  it('shows an uploaded picture at once, and saving nothing keeps the stored avatar', async () => {
+    nextPick = { data: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), name: 'a.jpg' };
+    const navigator = await openProfile();
+    choose('相册');
+
+    await waitFor(() => expect(avatarPictures()).toHaveLength(2));
+    await waitFor(() =>
+      expect(avatarPictures()[1]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/avatar\//),
+    );
+    expect(bucket.uploads).toHaveLength(1);
+
+    act(() => void navigator.pop());
+    expect(api.requestsTo(UPDATE)).toEqual([]);
+    expect(storedUser()).toMatchObject({ avatar: AVATAR });
+    expect((await CustomData.getUserInfo())?.avatar).toBe(AVATAR);
+  });
+
+  it('saves the uploaded picture as the avatar', async () => {
+    nextPick = { data: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), name: 'a.jpg' };
+    await openProfile();
+    choose('拍照');
+    await waitFor(() => expect(avatarPictures()[1]).not.toBe(AVATAR));
+    const uploaded = avatarPictures()[1];
+
+    save();
+    await waitFor(() => expect(toast.shown).toHaveLength(1));
+    expect(JSON.parse(api.requestsTo(UPDATE)[0]?.body ?? '{}')).toMatchObject({ avatar: uploaded });
+    expect(storedUser()).toMatchObject({ avatar: uploaded });
+  });
+
+  it('keeps the previous avatar when the upload fails', async () => {
+    bucket.status = 403;
+    nextPick = { data: new Blob([new Uint8Array([1, 2, 3])]), name: 'b.png' };
+    await openProfile();
+    choose('相册');
+    await waitFor(() => expect(bucket.uploads).toHaveLength(1));
+    await settled();
+    expect(avatarPictures()).toEqual(['images/nan.png', AVATAR]);
+    expect(toast.shown).toEqual([]);
+  });
+});

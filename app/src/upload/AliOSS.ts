@@ -1,0 +1,123 @@
+import { v1 as uuidV1 } from 'uuid';
+import { debugLog } from '../debugLog';
+import { NetWork } from '../http/NetWork';
+import { BaseRecordModel } from '../model';
+import { isJsonObject } from '../model/json';
+
+/** What the API server hands out for one form upload to the bucket. */
+export interface OssUploadPolicy {
+  accessKeyId: string;
+  /** The policy document in Base64, as the form carries it. */
+  policy: string;
+  /** The Base64 HMAC-SHA1 of `policy`, made with the secret only the server holds. */
+  signature: string;
+  /** The bucket's URL, ending in "/": target of the form and base of the stored objects. */
+  host: string;
+  /** Folder of the avatars in the bucket, ending in "/". */
+  keyPrefix: string;
+}
+
+/** The server did not hand out an upload policy. */
+export class UploadPolicyError extends Error {
+  override readonly name = 'UploadPolicyError';
+}
+
+/** The picked picture could not be read. */
+export class UploadFileError extends Error {
+  override readonly name = 'UploadFileError';
+}
+
+const POLICY_FIELDS = ['accessKeyId', 'policy', 'signature', 'host', 'keyPrefix'] as const;
+
+function policyOf(result: unknown): OssUploadPolicy {
+  if (!isJsonObject(result)) throw new UploadPolicyError('The reply carries no upload policy');
+  const policy: Partial<OssUploadPolicy> = {};
+  for (const name of POLICY_FIELDS) {
+    const value = result[name];
+    if (typeof value !== 'string' || value === '') {
+      throw new UploadPolicyError(`The upload policy has no "${name}"`);
+    }
+    policy[name] = value;
+  }
+  return policy as OssUploadPolicy;
+}
+
+/**
+ * Uploads avatar pictures to the object-storage bucket with its browser form upload. The
+ * access key secret never reaches the client: the API server signs the policy, and each
+ * upload asks it for one. The form goes straight to the bucket, without the API token.
+ */
+export class AliOSS {
+  static readonly _policyPath = 'sys/oss/policy';
+  /** The file part's own name; the object's name travels in "key". */
+  static readonly _partFileName = 'imageFileName';
+  /** Stored objects are named as JPEG pictures whatever their format. */
+  static readonly _extension = '.jpg';
+
+  /**
+   * Completes with the stored picture's URL (bucket URL + key prefix + file name), or null
+   * when the upload failed at the HTTP level (logged, nothing shown). Fails with
+   * UploadFileError when the picture cannot be read.
+   */
+  async upload(file: Blob): Promise<string | null> {
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await file.arrayBuffer();
+    } catch (cause) {
+      throw new UploadFileError('The picture could not be read', { cause });
+    }
+
+    let policy: OssUploadPolicy;
+    try {
+      policy = await AliOSS._fetchPolicy();
+    } catch (error) {
+      debugLog(`头像上传：没有拿到上传签名：${String(error)}`);
+      return null;
+    }
+
+    const fileName = `${uuidV1()}${AliOSS._extension}`;
+    const key = policy.keyPrefix + fileName;
+    // The storage service reads the fields in this order, the file last.
+    const form = new FormData();
+    form.append('Filename', fileName);
+    form.append('key', key);
+    form.append('policy', policy.policy);
+    form.append('OSSAccessKeyId', policy.accessKeyId);
+    form.append('success_action_status', '200');
+    form.append('signature', policy.signature);
+    form.append(
+      'file',
+      new Blob([bytes], { type: 'application/octet-stream' }),
+      AliOSS._partFileName,
+    );
+
+    const request = `POST ${policy.host} key=${key}`;
+    let response: Response;
+    try {
+      response = await fetch(policy.host, { method: 'POST', body: form, credentials: 'omit' });
+    } catch (error) {
+      debugLog(`头像上传失败：${String(error)}；请求：${request}`);
+      return null;
+    }
+    if (response.status >= 200 && response.status <= 299) {
+      // Success is the status alone; the body is not needed.
+      response.body?.cancel().catch(() => undefined);
+      return policy.host + key;
+    }
+    const body = await response.text().catch((error: unknown) => `（无法读取：${String(error)}）`);
+    debugLog(`头像上传失败：HTTP ${response.status}；请求：${request}`);
+    debugLog(`返回值：${body}`);
+    debugLog(`返回头：${JSON.stringify(Object.fromEntries(response.headers))}`);
+    return null;
+  }
+
+  /** One policy per upload, through the API client (with the token). */
+  static async _fetchPolicy(): Promise<OssUploadPolicy> {
+    const json = await NetWork.get(AliOSS._policyPath);
+    const envelope = BaseRecordModel.fromJson(json);
+    if (envelope.code !== 200) {
+      throw new UploadPolicyError(`The server refused an upload policy: ${envelope.message}`);
+    }
+    return policyOf(isJsonObject(json) ? json.result : null);
+  }
+}
