@@ -14,6 +14,9 @@ export interface RecordedRequest {
 /** What the server answers on a path: a status with a JSON body, or a dropped connection. */
 export type Answer = { status?: number; body: unknown } | 'hang-up';
 
+/** A fixed answer for a path, or one chosen per request (e.g. by its query). */
+export type Answering = Answer | ((request: RecordedRequest, url: URL) => Answer);
+
 /** The envelope of a successful reply. */
 export function okEnvelope(result: unknown = null, code = 200): Record<string, unknown> {
   return { success: code === 200, message: '操作成功', code, result, timestamp: 1700000000000 };
@@ -30,7 +33,9 @@ export function refusal(code: number, message: string): Record<string, unknown> 
  */
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
-  private readonly _answers = new Map<string, Answer>();
+  /** Replies that have been written out completely. */
+  answered = 0;
+  private readonly _answers = new Map<string, Answering>();
 
   private constructor(
     private readonly _server: Server,
@@ -46,12 +51,17 @@ export class RecordingServer {
       request.on('end', () => {
         const url = new URL(request.url ?? '/', 'http://127.0.0.1');
         const path = url.pathname.slice(1);
-        recording?.requests.push({ method: request.method ?? '', path, search: url.search, body });
-        const answer = recording?._answers.get(path) ?? { body: okEnvelope() };
+        const recorded = { method: request.method ?? '', path, search: url.search, body };
+        recording?.requests.push(recorded);
+        const answering = recording?._answers.get(path) ?? { body: okEnvelope() };
+        const answer = typeof answering === 'function' ? answering(recorded, url) : answering;
         if (answer === 'hang-up') {
           request.socket.destroy();
           return;
         }
+        response.on('finish', () => {
+          if (recording) recording.answered += 1;
+        });
         response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
         response.end(JSON.stringify(answer.body));
       });
@@ -63,13 +73,14 @@ export class RecordingServer {
   }
 
   /** Answers `path` (without its leading "/") this way from now on. */
-  answer(path: string, answer: Answer): void {
+  answer(path: string, answer: Answering): void {
     this._answers.set(path, answer);
   }
 
   /** Forgets the requests and the answers. */
   reset(): void {
     this.requests.length = 0;
+    this.answered = 0;
     this._answers.clear();
   }
 

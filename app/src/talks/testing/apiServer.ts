@@ -1,6 +1,5 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { JsonValue } from '../../model';
+import { okEnvelope, RecordingServer, refusal } from '../../http/testing/recordingServer';
 
 /** How the server answers one path: a result in a success envelope, or a refusal. */
 export type Answer = { result: JsonValue } | { refuse: number };
@@ -9,8 +8,8 @@ export type Answer = { result: JsonValue } | { refuse: number };
 export type Answering = Answer | ((url: URL) => Answer);
 
 /**
- * A small API server on 127.0.0.1 for component tests: it answers each path as told (and
- * every other path with an empty result) and records every request it got.
+ * The recording API server, answered in terms of results and refusals, for the screen tests
+ * of the talk scripts. Every other path gets a success envelope without a result.
  */
 export interface ApiServer {
   /** Base URL ending in "/", for `NetWork.configure`. */
@@ -24,49 +23,30 @@ export interface ApiServer {
   close(): Promise<void>;
 }
 
-function envelope(code: number, result: JsonValue): string {
-  return JSON.stringify({
-    success: code === 200,
-    message: code === 200 ? '操作成功！' : '操作失败',
-    code,
-    result,
-    timestamp: 1,
-  });
+function reply(answer: Answer): { status: number; body: unknown } {
+  return 'refuse' in answer
+    ? { status: answer.refuse, body: refusal(answer.refuse, '操作失败') }
+    : { status: 200, body: okEnvelope(answer.result) };
 }
 
 export async function startApiServer(): Promise<ApiServer> {
-  const answers = new Map<string, Answering>();
-  const received: URL[] = [];
-  let answered = 0;
-  const server: Server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    received.push(url);
-    const answering = answers.get(url.pathname.replace(/^\//, '')) ?? { result: null };
-    const answer = typeof answering === 'function' ? answering(url) : answering;
-    const code = 'refuse' in answer ? answer.refuse : 200;
-    response.on('finish', () => (answered += 1));
-    response
-      .writeHead(code, { 'Content-Type': 'application/json; charset=utf-8' })
-      .end(envelope(code, 'result' in answer ? answer.result : null));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const server = await RecordingServer.start();
   return {
-    baseUrl: `http://127.0.0.1:${port}/`,
-    received,
+    baseUrl: server.baseUrl,
+    get received() {
+      return server.requests.map(
+        (request) => new URL(`/${request.path}${request.search}`, 'http://127.0.0.1'),
+      );
+    },
     get answered() {
-      return answered;
+      return server.answered;
     },
-    answer: (path, answer) => answers.set(path, answer),
-    reset() {
-      answers.clear();
-      received.length = 0;
-      answered = 0;
-    },
-    async close() {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    },
+    answer: (path, answering) =>
+      server.answer(path, (_request, url) =>
+        reply(typeof answering === 'function' ? answering(url) : answering),
+      ),
+    reset: () => server.reset(),
+    close: () => server.close(),
   };
 }
 
