@@ -1,7 +1,13 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createSessionStore, requestToken, type SessionStore } from './auth/sessions.js';
 import { ConsoleSmsSender, type SmsSender } from './auth/sms.js';
 import type { WechatExchange } from './auth/wechat.js';
+import { SimulatedWechatExchange } from './auth/wechatSimulator.js';
+import type { BucketConfig } from './bucket/config.js';
+import { registerBucket } from './bucket/serve.js';
+import { registerBucketUpload } from './bucket/upload.js';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerContext } from './context.js';
 import type { Db } from './db/database.js';
@@ -10,11 +16,17 @@ import { clientErrorHandler, errorHandler, notFoundHandler } from './http/errors
 import { loggerOptions, type LoggerSetting } from './http/logging.js';
 import { RouteTable } from './http/routeTable.js';
 import { defaultPaths } from './paths.js';
+import { registerAccountRoutes } from './routes/account.js';
+import { registerActivationRoutes } from './routes/activation.js';
 import { registerAdvertisementRoutes } from './routes/advertisements.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
+import { registerDocumentRoutes } from './routes/documents.js';
 import { registerHealthRoutes } from './routes/health.js';
+import { registerSignInRoutes } from './routes/signIn.js';
 import { registerTalkRoutes } from './routes/talks.js';
-import { registerBucket } from './static/bucket.js';
+import { registerUploadPolicyRoutes } from './routes/uploadPolicy.js';
+import { localSecret } from './secrets.js';
+import { DEFAULT_OSS_ACCESS_KEY_ID, DEFAULT_OSS_KEY_PREFIX, type OssSettings } from './settings.js';
 import { registerClient } from './static/client.js';
 
 export interface ServerOptions {
@@ -24,11 +36,15 @@ export interface ServerOptions {
   dataDir: string;
   /** The built client; defaults to app/dist of the repository. */
   staticDir?: string;
-  /** Files served under /bucket/; defaults to the seed pictures. */
+  /** The seed pictures served under /bucket/; defaults to those of the repository. */
   bucketDir?: string;
   clock?: Clock;
+  /** Defaults to printing the codes on the console. */
   sms?: SmsSender;
+  /** Defaults to the development stand-in for WeChat. */
   wechat?: WechatExchange;
+  /** The avatar bucket; what is left out takes the defaults of the settings. */
+  oss?: Partial<OssSettings>;
   /** Request logging; off unless asked for. */
   logger?: LoggerSetting;
   /** Lifetime of a sign-in session in days (default 30). */
@@ -58,7 +74,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     sessions: createSessionStore(options.db, clock, options.sessionDays ?? 30),
     sms: options.sms ?? new ConsoleSmsSender(),
-    wechat: options.wechat ?? null,
+    wechat:
+      options.wechat ??
+      new SimulatedWechatExchange(localSecret(options.dataDir, 'wechat-simulator-secret')),
+    bucket: bucketConfig(options.dataDir, options.oss ?? {}),
   };
   app.decorate('sessions', context.sessions);
 
@@ -78,7 +97,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerTalkRoutes(app, context);
   registerCatalogueRoutes(app, context);
   registerAdvertisementRoutes(app, context);
-  await registerBucket(app, options.bucketDir ?? defaultPaths.bucketDir);
+  registerSignInRoutes(app, context);
+  registerActivationRoutes(app, context);
+  registerDocumentRoutes(app, context);
+  registerAccountRoutes(app, context);
+  registerUploadPolicyRoutes(app, context);
+  await registerBucketUpload(app, context.bucket, clock);
+  await registerBucket(app, {
+    seedDir: options.bucketDir ?? defaultPaths.bucketDir,
+    uploadsDir: context.bucket.uploadsDir,
+  });
   await registerClient(app, options.staticDir ?? defaultPaths.staticDir);
   return app;
+}
+
+/** Uploaded objects live in the data folder, under bucket/. */
+function bucketConfig(dataDir: string, oss: Partial<OssSettings>): BucketConfig {
+  const uploadsDir = path.join(dataDir, 'bucket');
+  mkdirSync(uploadsDir, { recursive: true });
+  return {
+    accessKeyId: oss.accessKeyId ?? DEFAULT_OSS_ACCESS_KEY_ID,
+    accessKeySecret: oss.accessKeySecret ?? localSecret(dataDir, 'oss-access-key-secret'),
+    publicUrl: oss.bucketUrl ?? null,
+    keyPrefix: oss.keyPrefix ?? DEFAULT_OSS_KEY_PREFIX,
+    uploadsDir,
+    incomingDir: path.join(dataDir, 'bucket-incoming'),
+  };
 }

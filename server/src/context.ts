@@ -1,6 +1,7 @@
 import type { SessionStore } from './auth/sessions.js';
 import type { SmsSender } from './auth/sms.js';
 import type { WechatExchange } from './auth/wechat.js';
+import type { BucketConfig } from './bucket/config.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/database.js';
 
@@ -11,6 +12,6 @@ export interface ServerContext {
   dataDir: string;
   sessions: SessionStore;
   sms: SmsSender;
-  /** Absent until a WeChat exchange is configured. */
-  wechat: WechatExchange | null;
+  wechat: WechatExchange;
+  bucket: BucketConfig;
 }

@@ -2,10 +2,14 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
+import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js';
+import { OAuthWechatExchange } from './auth/wechatOAuth.js';
 import type { LoggerSetting } from './http/logging.js';
 import { openDatabase } from './db/database.js';
 import { runMigrations } from './db/migrate.js';
+import { seedDocumentsIfNew } from './seed/seedDocuments.js';
 import { seedIfNew } from './seed/seedDatabase.js';
+import type { OssSettings, WechatAppSettings } from './settings.js';
 
 export interface ProductOptions {
   host: string;
@@ -16,6 +20,20 @@ export interface ProductOptions {
   staticDir?: string;
   sessionDays?: number;
   logger?: LoggerSetting;
+  /** Where SMS codes go; none: printed on the console. */
+  smsWebhookUrl?: string | null;
+  /** Takes the place of the sender the settings choose (tests read the codes from it). */
+  sms?: SmsSender;
+  /** The WeChat application; none: the development stand-in. */
+  wechatApp?: WechatAppSettings | null;
+  oss?: OssSettings;
+}
+
+function smsSender(options: ProductOptions): SmsSender {
+  if (options.sms) return options.sms;
+  return options.smsWebhookUrl
+    ? new WebhookSmsSender(options.smsWebhookUrl)
+    : new ConsoleSmsSender();
 }
 
 export interface RunningProduct {
@@ -42,18 +60,28 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
   try {
     runMigrations(db);
     seedIfNew(db);
+    seedDocumentsIfNew(db);
   } catch (error) {
     db.close();
     throw error;
   }
 
-  const app = await buildServer({
-    db,
-    dataDir: options.dataDir,
-    staticDir: options.staticDir,
-    sessionDays: options.sessionDays,
-    logger: options.logger,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      db,
+      dataDir: options.dataDir,
+      staticDir: options.staticDir,
+      sessionDays: options.sessionDays,
+      logger: options.logger,
+      sms: smsSender(options),
+      wechat: options.wechatApp ? new OAuthWechatExchange(options.wechatApp) : undefined,
+      oss: options.oss,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   app.addHook('onClose', () => {
     db.close();
   });

@@ -1,6 +1,25 @@
 import path from 'node:path';
 import { defaultPaths } from './paths.js';
 
+/** The WeChat open-platform application whose codes the server exchanges. */
+export interface WechatAppSettings {
+  appId: string;
+  appSecret: string;
+  /** Root of WeChat's API, without a trailing "/". */
+  apiBase: string;
+}
+
+/** The object-storage bucket that avatar uploads go to. */
+export interface OssSettings {
+  accessKeyId: string;
+  /** None: the development secret kept in the data folder. */
+  accessKeySecret: string | null;
+  /** The public bucket URL to hand out, ending in "/"; none: the emulated bucket of this server. */
+  bucketUrl: string | null;
+  /** Folder of the avatars in the bucket, ending in "/". */
+  keyPrefix: string;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -8,7 +27,16 @@ export interface Settings {
   dbFile: string;
   staticDir: string;
   sessionDays: number;
+  /** Where sign-in codes are POSTed for a real SMS gateway; none: printed on the console. */
+  smsWebhookUrl: string | null;
+  /** None: WeChat sign-in runs against the development stand-in. */
+  wechatApp: WechatAppSettings | null;
+  oss: OssSettings;
 }
+
+export const DEFAULT_WECHAT_API_BASE = 'https://api.weixin.qq.com';
+export const DEFAULT_OSS_ACCESS_KEY_ID = 'tavelo-dev';
+export const DEFAULT_OSS_KEY_PREFIX = 'avatars/';
 
 /** A start-up setting has a value the server cannot run with. */
 export class SettingsError extends Error {
@@ -41,6 +69,56 @@ function directory(env: Environment, name: string, fallback: string): string {
   return text === undefined ? fallback : path.resolve(text);
 }
 
+/** An absolute http(s) URL; `folder` asks for one that ends in "/". */
+function webUrl(env: Environment, name: string, folder = false): string | undefined {
+  const text = value(env, name);
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError(`${name} must be an http or https URL, but it is "${text}"`);
+  }
+  if (folder && !text.endsWith('/')) {
+    throw new SettingsError(`${name} must end in "/", but it is "${text}"`);
+  }
+  return text;
+}
+
+function wechatApp(env: Environment): WechatAppSettings | null {
+  const appId = value(env, 'TAVELO_WECHAT_APP_ID');
+  const appSecret = value(env, 'TAVELO_WECHAT_APP_SECRET');
+  const apiBase = (webUrl(env, 'TAVELO_WECHAT_API_BASE') ?? DEFAULT_WECHAT_API_BASE).replace(
+    /\/+$/,
+    '',
+  );
+  // The app ID alone is normal: the client's build reads it too.
+  if (appSecret === undefined) return null;
+  if (appId === undefined) {
+    throw new SettingsError('TAVELO_WECHAT_APP_SECRET is set, so TAVELO_WECHAT_APP_ID must be too');
+  }
+  return { appId, appSecret, apiBase };
+}
+
+function keyPrefix(env: Environment): string {
+  const text = value(env, 'TAVELO_OSS_KEY_PREFIX') ?? DEFAULT_OSS_KEY_PREFIX;
+  const segments = text.split('/').slice(0, -1);
+  if (
+    !text.endsWith('/') ||
+    segments.some((segment) => segment === '' || segment === '.' || segment === '..') ||
+    !/^[\w.\-/]+$/.test(text)
+  ) {
+    throw new SettingsError(
+      `TAVELO_OSS_KEY_PREFIX must be a folder such as "avatars/" (letters, digits, "_", "-", ".", ` +
+        `ending in "/"), but it is "${text}"`,
+    );
+  }
+  return text;
+}
+
 export function readSettings(env: Environment = process.env): Settings {
   const dataDir = directory(env, 'TAVELO_DATA_DIR', defaultPaths.dataDir);
   return {
@@ -50,5 +128,13 @@ export function readSettings(env: Environment = process.env): Settings {
     dbFile: directory(env, 'TAVELO_DB_FILE', path.join(dataDir, 'tavelo.sqlite')),
     staticDir: directory(env, 'TAVELO_STATIC_DIR', defaultPaths.staticDir),
     sessionDays: wholeNumber(env, 'TAVELO_SESSION_DAYS', 30, 1, 3650),
+    smsWebhookUrl: webUrl(env, 'TAVELO_SMS_WEBHOOK_URL') ?? null,
+    wechatApp: wechatApp(env),
+    oss: {
+      accessKeyId: value(env, 'TAVELO_OSS_ACCESS_KEY_ID') ?? DEFAULT_OSS_ACCESS_KEY_ID,
+      accessKeySecret: value(env, 'TAVELO_OSS_ACCESS_KEY_SECRET') ?? null,
+      bucketUrl: webUrl(env, 'TAVELO_OSS_BUCKET_URL', true) ?? null,
+      keyPrefix: keyPrefix(env),
+    },
   };
 }

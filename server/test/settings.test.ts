@@ -12,6 +12,14 @@ describe('settings', () => {
       dbFile: path.join(serverRoot, 'data', 'tavelo.sqlite'),
       staticDir: path.join(repositoryRoot, 'app', 'dist'),
       sessionDays: 30,
+      smsWebhookUrl: null,
+      wechatApp: null,
+      oss: {
+        accessKeyId: 'tavelo-dev',
+        accessKeySecret: null,
+        bucketUrl: null,
+        keyPrefix: 'avatars/',
+      },
     });
     expect(path.join(repositoryRoot, 'server')).toBe(serverRoot);
   });
@@ -25,6 +33,14 @@ describe('settings', () => {
         TAVELO_STATIC_DIR: 'relative/dist',
         TAVELO_SESSION_DAYS: '7',
         TAVELO_DB_FILE: '',
+        TAVELO_SMS_WEBHOOK_URL: 'https://sms.example/hook',
+        TAVELO_WECHAT_APP_ID: 'wx123',
+        TAVELO_WECHAT_APP_SECRET: 'app-secret',
+        TAVELO_WECHAT_API_BASE: 'http://127.0.0.1:9999/',
+        TAVELO_OSS_ACCESS_KEY_ID: 'key-id',
+        TAVELO_OSS_ACCESS_KEY_SECRET: 'key-secret',
+        TAVELO_OSS_BUCKET_URL: 'https://bucket.example/',
+        TAVELO_OSS_KEY_PREFIX: 'users/avatars/',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -33,8 +49,21 @@ describe('settings', () => {
       dbFile: '/srv/tavelo/tavelo.sqlite',
       staticDir: path.resolve('relative/dist'),
       sessionDays: 7,
+      smsWebhookUrl: 'https://sms.example/hook',
+      wechatApp: { appId: 'wx123', appSecret: 'app-secret', apiBase: 'http://127.0.0.1:9999' },
+      oss: {
+        accessKeyId: 'key-id',
+        accessKeySecret: 'key-secret',
+        bucketUrl: 'https://bucket.example/',
+        keyPrefix: 'users/avatars/',
+      },
     });
     expect(readSettings({ TAVELO_DB_FILE: '/tmp/x.sqlite' }).dbFile).toBe('/tmp/x.sqlite');
+  });
+
+  it('the WeChat app ID alone (a client build setting) keeps the development stand-in', () => {
+    const settings = readSettings({ TAVELO_WECHAT_APP_ID: 'wx123' });
+    expect(settings.wechatApp).toBeNull();
   });
 
   it.each([
@@ -44,6 +73,13 @@ describe('settings', () => {
     ['TAVELO_PORT', '80.5'],
     ['TAVELO_SESSION_DAYS', '0'],
     ['TAVELO_SESSION_DAYS', 'forever'],
+    ['TAVELO_SMS_WEBHOOK_URL', 'ftp://sms.example/'],
+    ['TAVELO_SMS_WEBHOOK_URL', 'not a url'],
+    ['TAVELO_WECHAT_APP_SECRET', 'a secret without an app ID'],
+    ['TAVELO_OSS_BUCKET_URL', 'https://bucket.example/no-slash'],
+    ['TAVELO_OSS_KEY_PREFIX', 'avatars'],
+    ['TAVELO_OSS_KEY_PREFIX', '../avatars/'],
+    ['TAVELO_OSS_KEY_PREFIX', '/avatars/'],
   ])('%s=%s is a start-up error naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

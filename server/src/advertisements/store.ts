@@ -1,4 +1,7 @@
 import type { Db } from '../db/database.js';
+import { pageOf, type Page } from '../http/page.js';
+
+export type { Page } from '../http/page.js';
 
 export const START_ADVERTISEMENT = 1;
 export const BANNER = 2;
@@ -20,17 +23,6 @@ export interface AdvertisementRecord {
   imagePath: string;
   updateTime: string | null;
   id: string;
-}
-
-/** One page of a list, as paged replies carry it. */
-export interface Page<T> {
-  records: T[];
-  total: number;
-  size: number;
-  current: number;
-  orders: never[];
-  searchCount: boolean;
-  pages: number;
 }
 
 export function insertAdvertisement(db: Db, ad: NewAdvertisement): number {
@@ -61,13 +53,10 @@ export function advertisementPage(
         ORDER BY sort, id LIMIT ? OFFSET ?`,
     )
     .all(adtype, pageSize, (pageNo - 1) * pageSize);
-  return {
-    records: rows.map((row) => ({ ...row, id: String(row.id) })),
+  return pageOf(
+    rows.map((row) => ({ ...row, id: String(row.id) })),
     total,
-    size: pageSize,
-    current: pageNo,
-    orders: [],
-    searchCount: true,
-    pages: Math.ceil(total / pageSize),
-  };
+    pageNo,
+    pageSize,
+  );
 }

@@ -138,4 +138,59 @@ export const schemaMigrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'sign-in codes, WeChat identities, install reports and documents',
+    up(db) {
+      db.exec(`
+        -- One sign-in code per phone number, kept as a digest. A spent code keeps its
+        -- row (code_hash NULL) until it expires, so the resend interval still counts.
+        CREATE TABLE sms_codes (
+          phone TEXT PRIMARY KEY,
+          code_hash TEXT,
+          sent_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          failed_tries INTEGER NOT NULL DEFAULT 0
+        ) WITHOUT ROWID;
+        CREATE INDEX sms_codes_expiry ON sms_codes (expires_at);
+
+        -- WeChat identities this server has just verified that still need a phone
+        -- number: the digest of the WeChat access token with its openid, so a
+        -- binding request can prove it comes from a real WeChat sign-in.
+        CREATE TABLE wechat_grants (
+          grant_hash TEXT PRIMARY KEY,
+          open_id TEXT NOT NULL,
+          union_id TEXT,
+          expires_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX wechat_grants_expiry ON wechat_grants (expires_at);
+
+        -- One live account per WeChat identity.
+        CREATE UNIQUE INDEX users_wechat ON users (third_id)
+          WHERE third_type = 'wechat' AND del_flag = 0;
+        -- The distribution channel the account registered from.
+        ALTER TABLE users ADD COLUMN channel TEXT;
+
+        CREATE TABLE activations (
+          id INTEGER PRIMARY KEY,
+          base_code TEXT,
+          channel_code TEXT,
+          created_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE documents (
+          id INTEGER PRIMARY KEY,
+          kind TEXT NOT NULL
+            CHECK (kind IN ('agreement', 'privacyPolicy', 'aboutUs', 'contactUs')),
+          title TEXT NOT NULL,
+          -- For a contact entry: the path of its QR picture in the bucket.
+          content TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0,
+          create_time TEXT NOT NULL,
+          update_time TEXT
+        );
+        CREATE INDEX documents_listing ON documents (kind, sort, id);
+      `);
+    },
+  },
 ];

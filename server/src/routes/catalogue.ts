@@ -6,7 +6,7 @@ import type { Db } from '../db/database.js';
 import { ok, refuse } from '../http/envelope.js';
 import { requestOrigin } from '../http/origin.js';
 import { queryText } from '../http/query.js';
-import { BUCKET_PREFIX } from '../static/bucket.js';
+import { BUCKET_PREFIX } from '../bucket/config.js';
 
 function coverUrl(request: FastifyRequest): (path: string) => string {
   const base = requestOrigin(request) + BUCKET_PREFIX;

@@ -61,9 +61,9 @@ export interface SeedContent {
   advertisements: SeedAdvertisements;
 }
 
-type Check<T> = (value: unknown, where: string) => T;
+export type Check<T> = (value: unknown, where: string) => T;
 
-const text: Check<string> = (value, where) => {
+export const text: Check<string> = (value, where) => {
   if (typeof value !== 'string' || value.trim() === '') {
     throw new SeedError(`${where} must be a non-empty text`);
   }
@@ -73,14 +73,14 @@ const text: Check<string> = (value, where) => {
 const optionalText: Check<string | null> = (value, where) =>
   value === null || value === undefined ? null : text(value, where);
 
-function list<T>(item: Check<T>): Check<T[]> {
+export function list<T>(item: Check<T>): Check<T[]> {
   return (value, where) => {
     if (!Array.isArray(value)) throw new SeedError(`${where} must be a list`);
     return value.map((element, index) => item(element, `${where}[${index}]`));
   };
 }
 
-function record(value: unknown, where: string): Record<string, unknown> {
+export function record(value: unknown, where: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new SeedError(`${where} must be an object`);
   }
@@ -146,7 +146,7 @@ const advertisement: Check<SeedAdvertisement> = (value, where) => {
   };
 };
 
-function readJson(file: string): unknown {
+export function readJson(file: string): unknown {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {

@@ -1,0 +1,23 @@
+import { refuse } from '../http/envelope.js';
+import type { SessionStore } from './sessions.js';
+import { userInfoRecord, type UserInfoRecord } from './userRecord.js';
+import { ACTIVE_STATUS, type User } from './users.js';
+
+/** What every successful sign-in answers. */
+export interface SignInRecord {
+  userInfo: UserInfoRecord;
+  token: string;
+}
+
+export const DISABLED_ACCOUNT_MESSAGE = '该账号已停用';
+
+/** Refuses a disabled account with 401, the code the client reads as "no such account". */
+export function assertMaySignIn(user: User): void {
+  if (user.status !== ACTIVE_STATUS) throw refuse(401, DISABLED_ACCOUNT_MESSAGE);
+}
+
+/** Starts a session for the account. */
+export function signIn(sessions: SessionStore, user: User): SignInRecord {
+  assertMaySignIn(user);
+  return { userInfo: userInfoRecord(user), token: sessions.createSession(user.id) };
+}

@@ -1,0 +1,46 @@
+import { formatDateTime } from '../time.js';
+import type { User } from './users.js';
+
+/** The signed-in user as sign-in replies carry it. */
+export interface UserInfoRecord {
+  id: string;
+  username: string;
+  realname: string | null;
+  avatar: string | null;
+  birthday: string | null;
+  sex: number | null;
+  email: string | null;
+  phone: string | null;
+  orgCode: string | null;
+  status: number;
+  delFlag: number;
+  thirdId: string | null;
+  thirdType: string | null;
+  createBy: string | null;
+  /** "YYYY-MM-DD HH:mm:ss". */
+  createTime: string;
+  updateBy: string | null;
+  updateTime: string | null;
+}
+
+export function userInfoRecord(user: User): UserInfoRecord {
+  return {
+    id: String(user.id),
+    username: user.username,
+    realname: user.realname,
+    avatar: user.avatar,
+    birthday: user.birthday,
+    sex: user.sex,
+    email: user.email,
+    phone: user.phone,
+    orgCode: user.orgCode,
+    status: user.status,
+    delFlag: user.delFlag,
+    thirdId: user.thirdId,
+    thirdType: user.thirdType,
+    createBy: user.createBy,
+    createTime: formatDateTime(user.createTime),
+    updateBy: user.updateBy,
+    updateTime: user.updateTime === null ? null : formatDateTime(user.updateTime),
+  };
+}

@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify';
+import { requestOrigin } from '../http/origin.js';
+
+/** The path under which this server emulates the object-storage bucket. */
+export const BUCKET_PREFIX = '/bucket/';
+
+export interface BucketConfig {
+  accessKeyId: string;
+  accessKeySecret: string;
+  /** The public bucket URL to hand out, ending in "/"; null: the emulated bucket. */
+  publicUrl: string | null;
+  /** Folder of the avatars, ending in "/"; each user uploads under `<prefix><user id>/`. */
+  keyPrefix: string;
+  /** Where the emulated bucket keeps uploaded objects. */
+  uploadsDir: string;
+  /** Where uploads are written until they are complete, outside the served folder. */
+  incomingDir: string;
+}
+
+/** The bucket URL for a request, ending in "/": the public one, or this server's. */
+export function bucketUrl(config: BucketConfig, request: FastifyRequest): string {
+  return config.publicUrl ?? requestOrigin(request) + BUCKET_PREFIX;
+}
+
+/** The folder of one user's uploads, ending in "/". */
+export function userKeyPrefix(config: BucketConfig, userId: number): string {
+  return `${config.keyPrefix}${userId}/`;
+}

@@ -1,0 +1,80 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth/sessions.js';
+import { eraseUser, updateProfile, type User } from '../auth/users.js';
+import { bucketUrl, userKeyPrefix, type BucketConfig } from '../bucket/config.js';
+import { objectKeyProblem } from '../bucket/objects.js';
+import type { ServerContext } from '../context.js';
+import { characterCount, jsonBody, type JsonBody } from '../http/body.js';
+import { ok, refuse } from '../http/envelope.js';
+
+export const MAX_NICKNAME_LENGTH = 20;
+const MAX_AVATAR_URL_LENGTH = 1024;
+const PLAIN_KEY = /^[\w.\-/]+$/;
+
+/** Whether an id sent by the client (text or number) names the signed-in account. */
+function isOwnId(value: unknown, user: User): boolean {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : null;
+  return text === String(user.id);
+}
+
+function nicknameOf(body: JsonBody): string {
+  const value = body.realname;
+  const nickname = typeof value === 'string' ? value.trim() : '';
+  const length = characterCount(nickname);
+  if (length < 1 || length > MAX_NICKNAME_LENGTH) {
+    throw refuse(400, `昵称需为1到${MAX_NICKNAME_LENGTH}个字符`);
+  }
+  return nickname;
+}
+
+/**
+ * The avatar to keep: unchanged, none, or a picture uploaded to our bucket under the
+ * avatars folder. Any other URL is refused, so an avatar cannot point the apps of other
+ * people at an address of someone's choosing.
+ */
+function avatarOf(
+  body: JsonBody,
+  user: User,
+  bucket: BucketConfig,
+  request: FastifyRequest,
+): string | null {
+  const value = body.avatar;
+  if (value === undefined) return user.avatar;
+  if (value === null || value === '') return null;
+  if (typeof value !== 'string') throw refuse(400, '头像地址无效');
+  if (value === user.avatar) return value;
+  const base = bucketUrl(bucket, request);
+  const key = value.startsWith(base) ? value.slice(base.length) : '';
+  const valid =
+    value.length <= MAX_AVATAR_URL_LENGTH &&
+    key.startsWith(bucket.keyPrefix) &&
+    PLAIN_KEY.test(key) &&
+    objectKeyProblem(key) === null;
+  if (!valid) throw refuse(400, '头像必须是上传到本应用的图片');
+  return value;
+}
+
+export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { db, clock, bucket } = context;
+
+  app.post('/sys/user/updateUserInfo', (request) => {
+    const user = requireUser(request);
+    const body = jsonBody(request);
+    if (!isOwnId(body.id, user)) throw refuse(403, '只能修改自己的资料');
+    const realname = nicknameOf(body);
+    const avatar = avatarOf(body, user, bucket, request);
+    updateProfile(db, user, { realname, avatar }, clock.now());
+    return ok(null);
+  });
+
+  app.delete<{ Params: { id: string } }>('/sys/user/delete/:id', (request) => {
+    const user = requireUser(request);
+    if (!isOwnId(request.params.id, user)) throw refuse(403, '只能注销自己的账号');
+    eraseUser(db, user, clock.now());
+    const folder = path.join(bucket.uploadsDir, ...userKeyPrefix(bucket, user.id).split('/'));
+    rmSync(folder, { recursive: true, force: true });
+    return ok(null);
+  });
+}

@@ -1,0 +1,208 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RESEND_INTERVAL_MS } from '../src/auth/smsCodes.js';
+import { fetchJson, startServer, type TestServer } from './support/server.js';
+import { postJson, RecordingSmsSender, signInByPhone, type SignedIn } from './support/signIn.js';
+
+const PHONE = '13600136000';
+let server: TestServer;
+let sms: RecordingSmsSender;
+let me: SignedIn;
+let other: SignedIn;
+
+beforeEach(async () => {
+  sms = new RecordingSmsSender();
+  server = await startServer({ sms });
+  me = await signInByPhone(server, sms, PHONE);
+  other = await signInByPhone(server, sms, '13900139000');
+});
+
+afterEach(() => server.close());
+
+const avatarBase = () => `${server.baseUrl}/bucket/avatars/`;
+
+function userRow(id: unknown) {
+  return server.db
+    .prepare('SELECT realname, avatar, phone, del_flag AS delFlag FROM users WHERE id = ?')
+    .get(Number(id)) as { realname: string; avatar: string | null; phone: string; delFlag: number };
+}
+
+/** `token` null: an anonymous request. */
+const update = (body: Record<string, unknown>, token: string | null = me.token) =>
+  postJson(server, '/sys/user/updateUserInfo', body, token ?? undefined);
+
+const remove = (id: unknown, token: string | null = me.token) =>
+  fetchJson(server, `/sys/user/delete/${String(id)}`, {
+    method: 'DELETE',
+    headers: token === null ? {} : { 'X-Access-Token': token },
+  });
+
+describe('POST sys/user/updateUserInfo', () => {
+  it('changes the own nickname (trimmed) and avatar', async () => {
+    const avatar = `${avatarBase()}${String(me.userInfo.id)}/0b9d-1.jpg`;
+    const reply = await update({ id: me.userInfo.id, realname: '  小鹿  ', avatar });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: true, code: 200, result: null });
+    expect(userRow(me.userInfo.id)).toMatchObject({ realname: '小鹿', avatar });
+  });
+
+  it.each([
+    { name: 'no token', token: undefined, id: 'mine', status: 401, message: '请先登录' },
+    {
+      name: "another user's id",
+      token: 'mine',
+      id: 'other',
+      status: 403,
+      message: '只能修改自己的资料',
+    },
+    { name: 'no id', token: 'mine', id: undefined, status: 403, message: '只能修改自己的资料' },
+  ])('$name → $status, nothing changes', async ({ token, id, status, message }) => {
+    const target = id === 'other' ? other.userInfo.id : id === 'mine' ? me.userInfo.id : undefined;
+    const reply = await update(
+      { id: target, realname: '改名', avatar: null },
+      token === undefined ? null : me.token,
+    );
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ success: false, code: status, message });
+    expect(userRow(me.userInfo.id).realname).toBe('用户6000');
+    expect(userRow(other.userInfo.id).realname).toBe('用户9000');
+  });
+
+  it('takes the id as text or as a number', async () => {
+    expect((await update({ id: Number(me.userInfo.id), realname: 'a', avatar: null })).status).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    { realname: '', ok: false },
+    { realname: '   ', ok: false },
+    { realname: null, ok: false },
+    { realname: 'a', ok: true },
+    { realname: '字'.repeat(20), ok: true },
+    { realname: '字'.repeat(21), ok: false },
+    { realname: '😀'.repeat(20), ok: true },
+  ])('nickname $realname → accepted: $ok', async ({ realname, ok }) => {
+    const reply = await update({ id: me.userInfo.id, realname, avatar: null });
+    expect(reply.status).toBe(ok ? 200 : 400);
+    if (!ok) expect(reply.body.message).toBe('昵称需为1到20个字符');
+  });
+
+  it.each([
+    { name: 'none', avatar: null, stored: null },
+    { name: 'empty', avatar: '', stored: null },
+    { name: 'an upload of ours', avatar: 'UPLOAD', stored: 'UPLOAD' },
+    { name: 'another site', avatar: 'https://evil.example/a.jpg', stored: 'refused' },
+    {
+      name: 'our bucket outside the avatars',
+      avatar: 'BUCKET/ads/banner-1.svg',
+      stored: 'refused',
+    },
+    { name: 'a path that climbs out', avatar: 'UPLOAD/../../x.jpg', stored: 'refused' },
+    { name: 'a script URL', avatar: 'javascript:alert(1)', stored: 'refused' },
+    { name: 'not text', avatar: 42, stored: 'refused' },
+  ])('avatar $name → $stored', async ({ avatar, stored }) => {
+    const upload = `${avatarBase()}${String(me.userInfo.id)}/a.jpg`;
+    const fill = (value: unknown) =>
+      typeof value === 'string'
+        ? value.replace('UPLOAD', upload).replace('BUCKET', `${server.baseUrl}/bucket`)
+        : value;
+    const reply = await update({ id: me.userInfo.id, realname: '我', avatar: fill(avatar) });
+    if (stored === 'refused') {
+      expect(reply.status).toBe(400);
+      expect(userRow(me.userInfo.id).avatar).toBeNull();
+    } else {
+      expect(reply.status).toBe(200);
+      expect(userRow(me.userInfo.id).avatar).toBe(fill(stored));
+    }
+  });
+
+  it('keeps an avatar the account already has, whatever its address', async () => {
+    server.db
+      .prepare('UPDATE users SET avatar = ? WHERE id = ?')
+      .run('https://old-cdn.example/a.png', Number(me.userInfo.id));
+    const reply = await update({
+      id: me.userInfo.id,
+      realname: '我',
+      avatar: 'https://old-cdn.example/a.png',
+    });
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('DELETE sys/user/delete/{id}', () => {
+  it('deletes the own account: sessions, data and uploads go; the number registers anew', async () => {
+    const folder = path.join(server.dir, 'bucket', 'avatars', String(me.userInfo.id));
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, 'a.jpg'), 'picture');
+
+    const reply = await remove(me.userInfo.id);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: true, code: 200, result: null });
+    expect(existsSync(folder)).toBe(false);
+    expect(userRow(me.userInfo.id)).toEqual({
+      realname: null,
+      avatar: null,
+      phone: null,
+      delFlag: 1,
+    });
+    expect((await remove(me.userInfo.id)).status).toBe(401);
+    expect(
+      (await fetchJson(server, '/sys/oss/policy', { headers: { 'X-Access-Token': me.token } }))
+        .status,
+    ).toBe(401);
+
+    server.clock.advance(RESEND_INTERVAL_MS);
+    const again = await signInByPhone(server, sms, PHONE);
+    expect(again.userInfo.id).not.toBe(me.userInfo.id);
+    expect(again.userInfo.realname).toBe('用户6000');
+    // The other account is untouched.
+    expect(userRow(other.userInfo.id).delFlag).toBe(0);
+  });
+
+  it.each([
+    { name: 'no token', id: 'mine', token: false, status: 401 },
+    { name: "another user's id", id: 'other', token: true, status: 403 },
+    { name: 'an id that is not a number', id: 'abc', token: true, status: 403 },
+  ])('$name → $status, nobody is deleted', async ({ id, token, status }) => {
+    const target = id === 'mine' ? me.userInfo.id : id === 'other' ? other.userInfo.id : id;
+    const reply = await remove(target, token ? me.token : null);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ success: false, code: status });
+    expect(userRow(me.userInfo.id).delFlag).toBe(0);
+    expect(userRow(other.userInfo.id).delFlag).toBe(0);
+  });
+});
+
+describe('POST travim/talkUserActivation/add', () => {
+  function reports() {
+    return server.db
+      .prepare('SELECT base_code AS baseCode, channel_code AS channelCode FROM activations')
+      .all();
+  }
+
+  it('keeps the install report of an anonymous device', async () => {
+    const reply = await postJson(server, '/travim/talkUserActivation/add', {
+      baseCode: 'a1b2c3d4e5f60718',
+      channelCode: 'tavelo',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: true, code: 200 });
+    await postJson(server, '/travim/talkUserActivation/add', { baseCode: '', channelCode: '' });
+    expect(reports()).toEqual([
+      { baseCode: 'a1b2c3d4e5f60718', channelCode: 'tavelo' },
+      { baseCode: '', channelCode: '' },
+    ]);
+  });
+
+  it.each([
+    { baseCode: 'x'.repeat(129), channelCode: 'tavelo' },
+    { baseCode: 'x', channelCode: 'c'.repeat(65) },
+    { baseCode: 12, channelCode: 'tavelo' },
+  ])('refuses an oversized or malformed report with 400', async (body) => {
+    const reply = await postJson(server, '/travim/talkUserActivation/add', body);
+    expect(reply.status).toBe(400);
+    expect(reports()).toEqual([]);
+  });
+});

@@ -1,0 +1,66 @@
+import type { SmsSender } from '../../src/auth/sms.js';
+import { fetchJson, type JsonReply, type TestServer } from './server.js';
+
+/** Stands in for the SMS gateway: keeps every code it is given, by number. */
+export class RecordingSmsSender implements SmsSender {
+  readonly sent: { phone: string; code: string }[] = [];
+  /** When set, sending fails with this error. */
+  failure: Error | null = null;
+
+  async sendCode(phone: string, code: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.sent.push({ phone, code });
+  }
+
+  lastCode(phone: string): string {
+    const code = this.sent.findLast((entry) => entry.phone === phone)?.code;
+    if (code === undefined) throw new Error(`no SMS code was sent to ${phone}`);
+    return code;
+  }
+}
+
+/** POSTs a JSON body, with the access token when one is given. */
+export function postJson(
+  server: TestServer,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<JsonReply> {
+  return fetchJson(server, path, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token === undefined ? {} : { 'X-Access-Token': token }),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+export interface SignedIn {
+  token: string;
+  userInfo: Record<string, unknown>;
+}
+
+export function signedIn(reply: JsonReply): SignedIn {
+  if (reply.status !== 200 || reply.body.code !== 200) {
+    throw new Error(`sign-in failed: ${JSON.stringify(reply.body)}`);
+  }
+  return reply.body.result as SignedIn;
+}
+
+/** Asks for a code and signs in with it, as the phone login screen does. */
+export async function signInByPhone(
+  server: TestServer,
+  sms: RecordingSmsSender,
+  mobile: string,
+): Promise<SignedIn> {
+  const asked = await postJson(server, '/sys/sms', { mobile, smsmode: 0 });
+  if (asked.status !== 200) throw new Error(`no SMS code: ${JSON.stringify(asked.body)}`);
+  return signedIn(
+    await postJson(server, '/sys/phoneLogin', {
+      mobile,
+      captcha: sms.lastCode(mobile),
+      channel: 'test',
+    }),
+  );
+}
