@@ -4,6 +4,7 @@ import { findChromium } from './fixtures/chromium.js';
 // Debian's chromium on PATH (or CHROMIUM_PATH); a test tool never downloads a browser here.
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

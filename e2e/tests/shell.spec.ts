@@ -17,6 +17,8 @@ test.describe('tab home', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.locator('[role=tabpanel]')).toHaveCount(2);
 
+    await page.waitForTimeout(400); // let the page transition end
+
     await page.screenshot({ path: test.info().outputPath('tab-home.png') });
 
     // On the home root's first screen back leaves the app (here: to the page before it); the

@@ -36,6 +36,7 @@ test.describe('talk scripts', () => {
     await box.press('Enter');
     await expect(page.getByText('为你找到 [在吗] 相关结果')).toBeVisible();
     await expect(talkTitles(page).first()).toHaveText('对方发来一句“在吗”');
+    await page.waitForTimeout(400); // let the page transition end
     await page.screenshot({ path: test.info().outputPath('results.png') });
 
     await page.getByRole('button', { name: '返回' }).click();
@@ -101,6 +102,7 @@ test.describe('talk scripts', () => {
     const occasion = page.getByRole('button', { name: '见面约会' });
     await occasion.click();
     await expect(occasion).toHaveAttribute('aria-pressed', 'true');
+    await page.waitForTimeout(400); // let the page transition end
     await page.screenshot({ path: test.info().outputPath('category.png') });
     await page.getByRole('button', { name: '点击进行匹配' }).click();
     await expect(talkTitles(page).first()).toBeVisible();
@@ -138,6 +140,7 @@ test.describe('talk scripts', () => {
     const skip = page.getByRole('button', { name: /^跳过/ });
     await expect(skip).toHaveText('跳过 (5)');
     await expect(skip).toHaveText('跳过 (4)', { timeout: 2500 });
+    await page.waitForTimeout(400); // let the page transition end
     await page.screenshot({ path: test.info().outputPath('splash.png') });
     await skip.click();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
+import type { Clock } from './clock.js';
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js';
 import { OAuthWechatExchange } from './auth/wechatOAuth.js';
 import type { LoggerSetting } from './http/logging.js';
@@ -27,6 +28,8 @@ export interface ProductOptions {
   /** The WeChat application; none: the development stand-in. */
   wechatApp?: WechatAppSettings | null;
   oss?: OssSettings;
+  /** The server's time; tests move it to step over waiting periods. */
+  clock?: Clock;
 }
 
 function smsSender(options: ProductOptions): SmsSender {
@@ -77,6 +80,7 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
       sms: smsSender(options),
       wechat: options.wechatApp ? new OAuthWechatExchange(options.wechatApp) : undefined,
       oss: options.oss,
+      clock: options.clock,
     });
   } catch (error) {
     db.close();

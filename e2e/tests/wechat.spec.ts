@@ -1,0 +1,43 @@
+import { expect, test } from '../fixtures/test.js';
+import { openMeTab } from '../fixtures/signIn.js';
+
+// The WeChat app is simulated by the client build's simulator bridge.
+test.use({ build: 'simulator' });
+
+test.describe('WeChat sign-in', () => {
+  test('binds a phone on the first sign-in, and signs in at once the next time', async ({
+    page,
+    server,
+  }) => {
+    await openMeTab(page);
+    await page.getByText('点击登录').click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+
+    // First sign-in: the WeChat account has no phone yet, so it is bound.
+    await expect(page.getByRole('heading', { name: '绑定账号' })).toBeVisible();
+    await page.getByRole('textbox', { name: '手机号' }).fill('13800138003');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => server.lastSmsCode('13800138003')).toMatch(/^\d{6}$/);
+    await page
+      .getByRole('textbox', { name: '验证码' })
+      .fill(server.lastSmsCode('13800138003') ?? '');
+    await page.getByRole('button', { name: '确定' }).click();
+
+    // A fresh tab home is the only screen: back leaves the app.
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByText(/^ID:/)).toBeVisible();
+    expect(await page.evaluate(() => (history.state as { tavelo?: number } | null)?.tavelo)).toBe(
+      0,
+    );
+
+    // Signed out, the same WeChat account now signs in directly.
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByText('点击登录')).toBeVisible();
+    await page.getByText('点击登录').click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect(page.getByText(/^ID:/)).toBeVisible();
+    await expect(page.getByRole('heading', { name: '绑定账号' })).toHaveCount(0);
+  });
+});
