@@ -7,8 +7,7 @@ import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { CustomData } from '../store/CustomData';
 import { BaseViewBar } from '../ui/BaseTitleBar';
-import { CustomCountButton } from './CustomCountButton';
-import { SignInField } from './SignInField';
+import { PhoneCodeFields } from './PhoneCodeFields';
 import './signin.css';
 
 export interface BingPhonePageProps {
@@ -73,17 +72,7 @@ export function BingPhonePage(props: BingPhonePageProps): ReactElement {
     <section className="signin-page signin-page-with-bar" aria-label="绑定账号">
       <BaseViewBar titleBar={{ title: '绑定账号' }} />
       <div className="signin-content signin-form">
-        <SignInField
-          kind="phone"
-          value={state.phoneText}
-          onChange={(text) => state.setPhoneText(text)}
-        />
-        <SignInField
-          kind="code"
-          value={state.codeText}
-          onChange={(text) => state.setCodeText(text)}
-          trailing={<CustomCountButton onTap={() => state._getAuthCode()} />}
-        />
+        <PhoneCodeFields form={state} />
         <button type="button" className="signin-primary" onClick={() => state._confirm()}>
           确定
         </button>

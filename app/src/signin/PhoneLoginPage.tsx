@@ -11,11 +11,11 @@ import { CustomData } from '../store/CustomData';
 import { AnimatedLoginButton } from './animatedloginbutton/AnimatedLoginButton';
 import { LoginErrorMessageController } from './animatedloginbutton/LoginErrorMessageController';
 import { BingPhonePage } from './BingPhonePage';
-import { CustomCountButton } from './CustomCountButton';
 import { loginErrorText, NETWORK_ERROR_TEXT } from './loginErrorText';
 import { useElementWidth } from './useElementWidth';
 import { ValidateUtil } from './ValidateUtil';
-import { CODE_LENGTH, PHONE_LENGTH, SignInField } from './SignInField';
+import { PhoneCodeFields } from './PhoneCodeFields';
+import { CODE_LENGTH, PHONE_LENGTH } from './SignInField';
 import './signin.css';
 
 /** The width the layout falls back on before it has measured the screen. */
@@ -188,17 +188,7 @@ export function PhoneLoginPage(): ReactElement {
           <h1 id="phone-login-heading">登录/注册</h1>
           <p>请输入手机号进行登录</p>
         </header>
-        <SignInField
-          kind="phone"
-          value={state.phoneText}
-          onChange={(text) => state.setPhoneText(text)}
-        />
-        <SignInField
-          kind="code"
-          value={state.codeText}
-          onChange={(text) => state.setCodeText(text)}
-          trailing={<CustomCountButton onTap={() => state._getAuthCode()} />}
-        />
+        <PhoneCodeFields form={state} />
         <div className="signin-login-button">
           <AnimatedLoginButton
             loginTip="登录"
