@@ -3,11 +3,14 @@ import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 import { BottomTabBar, type TabItem } from '../ui/BottomTabBar';
 import { FirstPage } from '../talks/FirstPage';
-import { SecondPage } from '../talks/SecondPage';
 import { initWX } from './initWX';
 import { getChannelName } from './getChannelName';
 
-// The me tab, and the sign-in and settings screens it leads to, load on its first visit.
+// The category tab, and the me tab with the sign-in and settings screens it leads to, load
+// on their first visit: the start of the app only pays for the tab home.
+const SecondPage = lazy(() =>
+  import('../talks/SecondPage').then((m) => ({ default: m.SecondPage })),
+);
 const ThreeUser = lazy(() =>
   import('../account/ThreeUser').then((m) => ({ default: m.ThreeUser })),
 );
@@ -43,7 +46,11 @@ export class _HomePageState extends ScreenState {
       case 0:
         return <FirstPage />;
       case 1:
-        return <SecondPage />;
+        return (
+          <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
+            <SecondPage />
+          </Suspense>
+        );
       case 2:
         return (
           <Suspense fallback={<div className="route-loading" aria-busy="true" />}>

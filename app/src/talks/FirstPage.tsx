@@ -10,7 +10,8 @@ import { useScreenState } from '../shell/useScreenState';
 import { IconFont } from '../ui/IconFont';
 import { ListPage } from '../ui/ListPage';
 import { openExternalLink } from '../ui/safeLink';
-import { FirstParloraDetailsPage } from './FirstParloraDetailsPage';
+import { whenIdleAfterPaint, type Cancel } from '../ui/whenIdle';
+import { FirstParloraDetailsPage, preloadFirstParloraDetailsPage } from './FirstParloraDetailsPage';
 import { TopBanner } from './banner/TopBanner';
 import { refreshStartAdvertising } from './startAdvertising';
 import './firstPage.css';
@@ -31,12 +32,24 @@ export class _FirstPageState extends ScreenState {
   /** The box's text as last typed; what the search glyph searches for. */
   searchText = '';
   bannerAds: AdvertisemantsModelRecords[] | null = [];
+  private _cancelPreload: Cancel | null = null;
 
   override initState(): void {
     // Three independent loads; each one merges its own reply and handles its own failure.
     void this._getHomeTagList();
     void this._getAdvertisements();
     void this._startGetAdvertisements();
+  }
+
+  override dispose(): void {
+    this._cancelPreload?.();
+    this._cancelPreload = null;
+  }
+
+  /** Once the tab shows, the results page's code loads while the browser is idle. */
+  private _preloadResultsWhenIdle(): void {
+    if (this._cancelPreload !== null) return;
+    this._cancelPreload = whenIdleAfterPaint(preloadFirstParloraDetailsPage);
   }
 
   async _getHomeTagList(): Promise<void> {
@@ -47,6 +60,7 @@ export class _FirstPageState extends ScreenState {
       this.setState(() => {
         this.tagGroups = result.tag;
       });
+      if (this.mounted) this._preloadResultsWhenIdle();
     } catch (error) {
       debugLog(`Loading the tag catalogue failed: ${String(error)}`);
     }

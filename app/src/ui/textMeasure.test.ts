@@ -29,6 +29,31 @@ describe('measureTextWidth', () => {
     expect(measureTextWidth('ab\nabcd\r\nabc', { fontSize: 14 })).toBe(4);
   });
 
+  it('measures every text in its own style when styles take turns', () => {
+    // A canvas whose text is as wide as its font size per character.
+    let font = '';
+    const context = {
+      get font() {
+        return font;
+      },
+      set font(value: string) {
+        font = value;
+      },
+      measureText: (text: string) => ({ width: text.length * Number(/(\d+)px/.exec(font)?.[1]) }),
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      context as unknown as CanvasRenderingContext2D,
+    );
+    resetTextMeasurer();
+    const widths = [
+      measureTextWidth('ab', { fontSize: 14 }),
+      measureTextWidth('abc', { fontSize: 12 }),
+      measureTextWidth('abcd', { fontSize: 12 }),
+      measureTextWidth('a', { fontSize: 14 }),
+    ];
+    expect(widths).toEqual([28, 36, 48, 14]);
+  });
+
   it('falls back to an estimate where the DOM has no canvas', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     resetTextMeasurer();

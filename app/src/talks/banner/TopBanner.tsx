@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import type { AdvertisemantsModelRecords } from '../../model';
+import { afterNextPaint } from '../../ui/whenIdle';
 import { BANNER_PLACEHOLDER, BannerPicture } from './BannerPicture';
 import './banner.css';
 
@@ -27,6 +28,21 @@ export function TopBanner({ ads, pictureOf, onTap }: TopBannerProps): ReactEleme
   return <BannerCarousel ads={ads} pictureOf={pictureOf} onTap={onTap} />;
 }
 
+/**
+ * A ref that hands its element to `attach` only once the frame that first shows it has been
+ * painted. The carousel measures its pages when it starts, which makes the browser lay the
+ * page out at once; started after the first paint, it does not hold up the tab home. Until
+ * then the track shows the first page where the carousel puts it too.
+ */
+function useAttachAfterPaint(attach: (element: HTMLElement | null) => void) {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (element === null) return;
+    return afterNextPaint(() => attach(element));
+  }, [element, attach]);
+  return setElement;
+}
+
 function BannerCarousel({
   ads,
   pictureOf,
@@ -35,6 +51,7 @@ function BannerCarousel({
   // One plugin instance for the carousel's life; a new one per render would restart it.
   const autoplay = useRef(Autoplay({ delay: BANNER_INTERVAL_MS, stopOnInteraction: false }));
   const [viewportRef, embla] = useEmblaCarousel({ loop: true }, [autoplay.current]);
+  const viewportAfterPaint = useAttachAfterPaint(viewportRef);
   const [selected, setSelected] = useState(0);
 
   useEffect(() => {
@@ -49,7 +66,7 @@ function BannerCarousel({
 
   return (
     <div className="banner" aria-roledescription="carousel">
-      <div className="banner-viewport" ref={viewportRef}>
+      <div className="banner-viewport" ref={viewportAfterPaint}>
         <div className="banner-track">
           {ads.map((ad, index) => (
             <div

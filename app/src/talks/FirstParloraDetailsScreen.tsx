@@ -1,0 +1,361 @@
+import { memo, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { RotateCw } from 'lucide-react';
+import { HomeTagApi } from '../http/HomeTagApi';
+import type { HomeTagHomeTagList, SearchTagDetailsTalk } from '../model';
+import { ScreenState } from '../shell/ScreenState';
+import { useScreenState } from '../shell/useScreenState';
+import { BaseViewBar } from '../ui/BaseTitleBar';
+import { IconFont } from '../ui/IconFont';
+import { PullToRefresh } from '../ui/refresh/PullToRefresh';
+import { RefreshController } from '../ui/refresh/RefreshController';
+import { ChartWidget } from './bubbles/ChartWidget';
+import { TalkHtml } from './bubbles/TalkHtml';
+import { RefreshUtils } from './RefreshUtils';
+import { TalkList } from './TalkList';
+import './FirstParloraDetailsPage.css';
+
+export interface FirstParloraDetailsPageProps {
+  keyword?: string | null;
+  childTag?: HomeTagHomeTagList | null;
+  levelId?: string | null;
+  sceneId?: string | null;
+}
+
+/** Talks per page of a pull-down or a pull-up, and of the first page of a new search. */
+export const PAGE_SIZE = 5;
+export const NEW_SEARCH_PAGE_SIZE = 10;
+/** Lines a long talk shows until it is expanded. */
+export const COLLAPSED_LINES = 3;
+const SEARCH_GLYPH = 0xe639;
+
+type Talks = SearchTagDetailsTalk[];
+
+/**
+ * The pages of the current search, merged by the page each reply asked for: page 0 replaces
+ * the list, later pages are appended in page order. A later page that comes back before page
+ * 0 waits for it, so that page 0 cannot wipe it out. Starting over makes the replies of
+ * earlier searches stale.
+ */
+class TalkPages {
+  /** Counts the searches started; a reply belongs to the search it was sent for. */
+  generation = 0;
+  /** Counts replacements of the whole list. */
+  listVersion = 0;
+  private _firstPageSettled = false;
+  private _waiting = new Map<number, Talks>();
+
+  startOver(): number {
+    this.generation += 1;
+    this._firstPageSettled = false;
+    this._waiting = new Map();
+    return this.generation;
+  }
+
+  isCurrent(generation: number): boolean {
+    return generation === this.generation;
+  }
+
+  /** Page 0 came back and replaces the list; `talks` is null when its result holds none. */
+  firstPage(talks: Talks | null): Talks | null {
+    this.listVersion += 1;
+    return this._settle(talks);
+  }
+
+  /** Page 0 failed or came back without a result: the list stays as it was. */
+  firstPageMissing(list: Talks | null): Talks | null {
+    return this._settle(list);
+  }
+
+  /** A later page came back; a page without talks adds nothing. */
+  laterPage(list: Talks | null, pageNo: number, talks: Talks | null): Talks | null {
+    if (talks === null || talks.length === 0) return list;
+    if (!this._firstPageSettled) {
+      this._waiting.set(pageNo, talks);
+      return list;
+    }
+    return [...(list ?? []), ...talks];
+  }
+
+  /** From now on later pages go straight to the end; those that waited go there first. */
+  private _settle(list: Talks | null): Talks | null {
+    this._firstPageSettled = true;
+    const waiting = [...this._waiting].sort(([a], [b]) => a - b).flatMap(([, talks]) => talks);
+    this._waiting = new Map();
+    return waiting.length === 0 ? list : [...(list ?? []), ...waiting];
+  }
+}
+
+export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetailsPageProps> {
+  /** Number of the last page asked for by a pull-down or a pull-up. */
+  pageCounter = 0;
+  /** The talks shown, in page order; null before the first page. */
+  talkList: Talks | null = null;
+  /** The text filter: how the page was opened, then what its own search box last sent. */
+  keyword: string | null;
+  readonly refreshController = new RefreshController({ initialRefresh: true });
+
+  private readonly _pages = new TalkPages();
+  /** The page that a tap on a failed footer asks for again. */
+  private _failedPage: number | null = null;
+
+  constructor(props: FirstParloraDetailsPageProps) {
+    super(props);
+    this.keyword = props.keyword ?? null;
+  }
+
+  /** Sends one search of the current filters and merges its page when it comes back. */
+  async _getTagSearch(pageNo: number, pageSize: number): Promise<void> {
+    const generation = this._pages.generation;
+    const { levelId = null, sceneId = null, childTag = null } = this.widget;
+    let talks: Talks | null;
+    let hasResult: boolean;
+    try {
+      const reply = await new HomeTagApi().getSearchTagApi(
+        this.keyword,
+        pageNo,
+        pageSize,
+        levelId,
+        sceneId,
+        childTag === null ? '' : childTag.pid,
+      );
+      hasResult = reply.result !== null;
+      talks = reply.result?.talks ?? null;
+    } catch {
+      // Every failure of the search (no answer, a refusal, an unreadable reply) is reported
+      // on the indicator that started it; the list stays as it was.
+      if (this.mounted && this._pages.isCurrent(generation)) this._pageFailed(pageNo);
+      return;
+    }
+    if (!this.mounted || !this._pages.isCurrent(generation)) return;
+    this.setState(() => {
+      if (pageNo === 0) {
+        this.talkList = hasResult
+          ? this._pages.firstPage(talks)
+          : this._pages.firstPageMissing(this.talkList);
+      } else if (hasResult) {
+        this.talkList = this._pages.laterPage(this.talkList, pageNo, talks);
+      }
+    });
+    if (pageNo === 0) {
+      if (this.refreshController.headerState === 'refreshing') {
+        this.refreshController.refreshCompleted();
+      }
+    } else if (this.refreshController.footerState === 'loading') {
+      this.refreshController.loadComplete();
+    }
+  }
+
+  private _pageFailed(pageNo: number): void {
+    if (pageNo === 0) {
+      this.setState(() => {
+        this.talkList = this._pages.firstPageMissing(this.talkList);
+      });
+      if (this.refreshController.headerState === 'refreshing') {
+        this.refreshController.refreshFailed();
+      }
+    } else {
+      this._failedPage = pageNo;
+      this.refreshController.loadFailed();
+    }
+  }
+
+  /** Starts a new search at page 0; whatever earlier searches still bring back is dropped. */
+  private _startOver(pageSize: number): void {
+    this.pageCounter = 0;
+    this._pages.startOver();
+    this._failedPage = null;
+    // A load still out belongs to the search just abandoned: the footer is free again.
+    if (this.refreshController.footerState !== 'idle') this.refreshController.loadComplete();
+    void this._getTagSearch(0, pageSize);
+  }
+
+  /** Pull-down: page 0 of the same search again. */
+  _onRefresh(): void {
+    this._startOver(PAGE_SIZE);
+  }
+
+  /** Pull-up: the next page. The user may always pull up again. */
+  _onLoading(): void {
+    this.pageCounter += 1;
+    void this._getTagSearch(this.pageCounter, PAGE_SIZE);
+  }
+
+  /** A tap on a failed footer asks for the page that failed. */
+  _onLoadRetry(): void {
+    if (this._failedPage === null) {
+      this._onLoading();
+      return;
+    }
+    void this._getTagSearch(this._failedPage, PAGE_SIZE);
+  }
+
+  /** The reload icon: the same search from the start, with a longer first page. */
+  _reload(): void {
+    this._startOver(NEW_SEARCH_PAGE_SIZE);
+  }
+
+  /** The search button: a new text filter, the other filters stay. Empty text does nothing. */
+  _search(text: string): void {
+    if (text === '') return;
+    this.keyword = text;
+    this._startOver(NEW_SEARCH_PAGE_SIZE);
+  }
+
+  /** Shows all lines of a collapsed talk. */
+  _expand(talkIndex: number): void {
+    const talk = this.talkList?.[talkIndex];
+    if (talk === undefined) return;
+    this.setState(() => {
+      talk.queryAll = true;
+    });
+  }
+
+  /** What the results are for: the text searched for, else the tag's name, else nothing. */
+  resultLine(): string {
+    if (this.keyword !== null && this.keyword !== '') return `为你找到 [${this.keyword}] 相关结果`;
+    const name = this.widget.childTag?.name ?? null;
+    return name === null ? '' : `为你找到 [${name}] 相关结果`;
+  }
+
+  listView(): ReactNode {
+    const talks = this.talkList;
+    if (talks === null) return null;
+    const version = this._pages.listVersion;
+    return (
+      <TalkList
+        count={talks.length}
+        version={version}
+        talk={(index) => {
+          const talk = talks[index] as SearchTagDetailsTalk;
+          return (
+            <TalkEntry
+              key={`${version}:${index}`}
+              state={this}
+              talk={talk}
+              talkIndex={index}
+              queryAll={talk.queryAll}
+            />
+          );
+        }}
+      />
+    );
+  }
+
+  /** The lines of one talk: a long one shows its first lines until it is expanded. */
+  queryList(talkIndex: number): ReactNode {
+    const talk = this.talkList?.[talkIndex];
+    const details = talk?.details ?? null;
+    if (talk === undefined || details === null) return null;
+    const collapsed = details.length > COLLAPSED_LINES && talk.queryAll === false;
+    const shown = collapsed ? details.slice(0, COLLAPSED_LINES) : details;
+    return (
+      <>
+        {shown.map((_line, lineIndex) => (
+          <div key={lineIndex} className="talk-line">
+            {this.chatWidgetView(talkIndex, lineIndex)}
+          </div>
+        ))}
+        {collapsed && (
+          <div className="talk-expand-row">
+            <button type="button" className="talk-expand" onClick={() => this._expand(talkIndex)}>
+              展开全文
+            </button>
+          </div>
+        )}
+      </>
+    );
+  }
+
+  /** One line: rich text in a formatted talk, a chat row otherwise. */
+  chatWidgetView(talkIndex: number, lineIndex: number): ReactNode {
+    const talk = this.talkList?.[talkIndex];
+    const line = talk?.details?.[lineIndex];
+    if (talk === undefined || line === undefined) return null;
+    if (talk.speechType === 0) return <TalkHtml content={line.content} />;
+    return <ChartWidget line={line} />;
+  }
+
+  build(): ReactElement {
+    return (
+      <section className="results-page">
+        <BaseViewBar
+          titleBar={{
+            title: '',
+            rightIcon: <RotateCw size={20} strokeWidth={2} aria-hidden="true" />,
+            rightIconLabel: '刷新',
+            rightTap: () => this._reload(),
+          }}
+        />
+        <PullToRefresh
+          controller={this.refreshController}
+          header={RefreshUtils.getRefreshCustomHeader()}
+          footer={RefreshUtils.getRefreshCustomFooter()}
+          onRefresh={() => this._onRefresh()}
+          onLoading={() => this._onLoading()}
+          onLoadRetry={() => this._onLoadRetry()}
+          label="搜索结果"
+        >
+          <div className="results-header">
+            <p className="results-tip">温馨提示:点击蓝色对话框的文字即可复制</p>
+            <SearchRow onSearch={(text) => this._search(text)} />
+            <p className="results-line">{this.resultLine()}</p>
+          </div>
+          {this.listView()}
+        </PullToRefresh>
+      </section>
+    );
+  }
+}
+
+interface TalkEntryProps {
+  state: _FirstParloraDetailsPageState;
+  talk: SearchTagDetailsTalk;
+  talkIndex: number;
+  /** Passed on its own: expanding changes it inside the same talk record. */
+  queryAll: boolean | null;
+}
+
+/** One talk of the list; appending a page leaves the talks already shown alone. */
+const TalkEntry = memo(function TalkEntry({ state, talk, talkIndex }: TalkEntryProps) {
+  return (
+    <article className="talk">
+      <h2 className="talk-title">{talk.title ?? ''}</h2>
+      {state.queryList(talkIndex)}
+      <hr className="talk-separator" />
+    </article>
+  );
+});
+
+/** The page's own search box; only the button searches. */
+function SearchRow({ onSearch }: { onSearch: (text: string) => void }): ReactElement {
+  const [text, setText] = useState('');
+  const closeKeyboard = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key === 'Enter') event.currentTarget.blur();
+  };
+  return (
+    <div className="results-search">
+      <label className="results-search-field">
+        <IconFont codePoint={SEARCH_GLYPH} size={16} className="results-search-icon" />
+        <input
+          type="text"
+          value={text}
+          placeholder="输入Ta发的话并搜索"
+          aria-label="输入Ta发的话并搜索"
+          enterKeyHint="done"
+          autoComplete="off"
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={closeKeyboard}
+        />
+      </label>
+      <button type="button" className="results-search-button" onClick={() => onSearch(text)}>
+        搜索
+      </button>
+    </div>
+  );
+}
+
+/** The results of a search; its code loads on first use (see FirstParloraDetailsPage). */
+export function FirstParloraDetailsScreen(props: FirstParloraDetailsPageProps): ReactElement {
+  const state = useScreenState((p) => new _FirstParloraDetailsPageState(p), props);
+  return state.build();
+}

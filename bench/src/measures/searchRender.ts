@@ -1,0 +1,150 @@
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext, throttledPage } from '../browser.js';
+import { figure, type Figure } from '../figures.js';
+import { drawnReports } from '../drawnReports.js';
+import { drawReplyAsParagraphs, responseEndOf, watchDrawn, type DrawnMark } from '../pageProbes.js';
+import { generatedTalks, searchReplyText } from '../talkReplies.js';
+import { answerSearches, SEARCH_PATH } from '../searchRoute.js';
+import { HOME_HEADING } from './start.js';
+
+const TALKS = 10;
+const LINES = 6;
+const CPU_SLOWDOWN = 4;
+const WAIT_MS = 30_000;
+const SEARCH_BOX = '输入Ta发的话并搜索';
+/** The last line of the last talk, in the results page and in the plain drawing. */
+const LAST_RESULT_LINE = `.talk-list > .talk:nth-child(${TALKS}) > .talk-line:nth-of-type(${LINES})`;
+const LAST_PARAGRAPH = `article:nth-of-type(${TALKS}) > p:last-child`;
+/** The first title of each, on screen: its paint is the frame that laid the list out. */
+const FIRST_RESULT_TITLE = '.talk-list > .talk:first-child > .talk-title';
+const FIRST_HEADING = 'article:first-of-type > h2';
+const REFERENCE_REPLY = 'bench-reply';
+
+export interface SearchRenderOptions {
+  samples: number;
+}
+
+async function sinceResponse(page: Page, path: string, mark: DrawnMark): Promise<number> {
+  const responseEnd = await page.evaluate(responseEndOf, path);
+  if (responseEnd === null) throw new Error(`The page has no timing of ${path}`);
+  return mark.drawn - responseEnd;
+}
+
+/** What one page showed: the first search, and a later one with the code already warm. */
+interface Renders {
+  first: number;
+  later: number;
+}
+
+/** Pages of results of the same shape, with text of their own: nothing measured is reused. */
+function replies(): [string, string] {
+  const page = (firstId: number): string =>
+    searchReplyText(generatedTalks({ firstId, count: TALKS, linesPerTalk: LINES, expanded: true }));
+  return [page(1), page(1001)];
+}
+
+/**
+ * From the search reply's arrival to the frame that drew the results, for the first search
+ * after the tab home showed and for a second one.
+ */
+async function productRenders(browser: Browser, baseUrl: string): Promise<Renders> {
+  const context = await phoneContext(browser, baseUrl);
+  try {
+    const { page } = await throttledPage(context, CPU_SLOWDOWN);
+    const answers = replies();
+    let served = 0;
+    await answerSearches(page, () => answers[Math.min(served++, 1)] as string);
+    const nextDrawn = await drawnReports(page);
+    await page.goto('/', { timeout: WAIT_MS });
+    await page.locator(HOME_HEADING).first().waitFor({ timeout: WAIT_MS });
+    const search = async (): Promise<number> => {
+      // Whatever the page loads or prepares when idle is done before the search starts.
+      await page.waitForLoadState('networkidle', { timeout: WAIT_MS });
+      await page.evaluate(watchDrawn, { inserted: LAST_RESULT_LINE, painted: FIRST_RESULT_TITLE });
+      const box = page.getByRole('textbox', { name: SEARCH_BOX });
+      await box.fill('在吗');
+      await box.press('Enter');
+      return sinceResponse(page, SEARCH_PATH, await nextDrawn(WAIT_MS));
+    };
+    const first = await search();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('.results-page').waitFor({ state: 'detached', timeout: WAIT_MS });
+    return { first, later: await search() };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same replies fetched, parsed and written as plain headings and paragraphs. */
+async function plainRenders(browser: Browser, baseUrl: string): Promise<Renders> {
+  const context = await phoneContext(browser, baseUrl);
+  try {
+    const { page } = await throttledPage(context, CPU_SLOWDOWN);
+    const answers = replies();
+    await page.route(`**/${REFERENCE_REPLY}?*`, (route) => {
+      const which = new URL(route.request().url()).searchParams.get('n') === '1' ? 1 : 0;
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: answers[which],
+      });
+    });
+    const nextDrawn = await drawnReports(page);
+    await page.goto('/bench-blank', { timeout: WAIT_MS });
+    const draw = async (n: number): Promise<number> => {
+      await page.evaluate(() => document.body.replaceChildren());
+      await page.evaluate(watchDrawn, { inserted: LAST_PARAGRAPH, painted: FIRST_HEADING });
+      await page.evaluate(drawReplyAsParagraphs, `${REFERENCE_REPLY}?n=${n}`);
+      return sinceResponse(page, `${REFERENCE_REPLY}?n=${n}`, await nextDrawn(WAIT_MS));
+    };
+    const first = await draw(0);
+    return { first, later: await draw(1) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Drawing a page of results: 10 talks of 6 lines, every talk expanded so that all 60 lines
+ * are drawn, against drawing the same text as plain paragraphs, both CPU slowed 4×. The
+ * figure is the first search, as a user meets it; a second search shows what is left once
+ * the code is warm.
+ */
+export async function measureSearchRender(
+  browser: Browser,
+  baseUrl: string,
+  options: SearchRenderOptions,
+): Promise<Figure[]> {
+  await plainRenders(browser, baseUrl);
+
+  const perTalk: number[] = [];
+  const ratios: number[] = [];
+  const laterRatios: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < options.samples; i++) {
+    const product = await productRenders(browser, baseUrl);
+    const reference = await plainRenders(browser, baseUrl);
+    perTalk.push(product.first / TALKS);
+    ratios.push(product.first / reference.first);
+    laterRatios.push(product.later / reference.later);
+    plain.push(reference.first);
+  }
+  return [
+    figure(
+      'search.render_ms_per_talk',
+      'ms',
+      perTalk,
+      null,
+      `reply arrived to ${TALKS} talks of ${LINES} lines drawn, per talk, first search, CPU 4× slower`,
+    ),
+    figure('search.render_ratio', '×', ratios, { atMost: 2 }, 'against plain <h2>/<p> drawing'),
+    figure(
+      'search.later_render_ratio',
+      '×',
+      laterRatios,
+      null,
+      'a second search, against a second drawing',
+    ),
+    figure('search.plain_render_ms', 'ms', plain, null),
+  ];
+}
