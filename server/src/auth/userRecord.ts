@@ -1,27 +1,16 @@
 import { formatDateTime } from '../time.js';
 import type { User } from './users.js';
 
-/** The signed-in user as sign-in replies carry it. */
-export interface UserInfoRecord {
+/**
+ * The signed-in user as sign-in replies carry it: the stored account, with its id and its
+ * times as text.
+ */
+export type UserInfoRecord = Omit<User, 'id' | 'createTime' | 'updateTime'> & {
   id: string;
-  username: string;
-  realname: string | null;
-  avatar: string | null;
-  birthday: string | null;
-  sex: number | null;
-  email: string | null;
-  phone: string | null;
-  orgCode: string | null;
-  status: number;
-  delFlag: number;
-  thirdId: string | null;
-  thirdType: string | null;
-  createBy: string | null;
   /** "YYYY-MM-DD HH:mm:ss". */
   createTime: string;
-  updateBy: string | null;
   updateTime: string | null;
-}
+};
 
 export function userInfoRecord(user: User): UserInfoRecord {
   return {
