@@ -5,21 +5,31 @@ import './dialog.css';
 /** How a dialog or a bottom sheet is pushed: over the screen, which stays visible beneath. */
 export const MODAL_ROUTE: RouteOptions = { opaque: false, transition: 'fade' };
 
-export interface DialogProps {
+export interface ModalLayerProps {
   /** The accessible name of the dialog. */
   label: string;
-  /** A tap on the layer beside the card, or the Escape key. */
+  /** A tap on the layer beside the panel, or the Escape key. */
   onDismiss: () => void;
+  layerClassName: string;
+  panelClassName: string;
+  testId: string;
   children: ReactNode;
 }
 
-/** A white card with rounded corners in the middle of a dimmed layer over the whole screen. */
-export function Dialog({ label, onDismiss, children }: DialogProps): ReactNode {
-  const card = useRef<HTMLDivElement>(null);
-  useEffect(() => card.current?.focus(), []);
+/** A dimmed layer over the whole screen holding one modal panel, which takes the focus. */
+export function ModalLayer({
+  label,
+  onDismiss,
+  layerClassName,
+  panelClassName,
+  testId,
+  children,
+}: ModalLayerProps): ReactNode {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => panel.current?.focus(), []);
 
   const onLayerClick = (event: MouseEvent<HTMLDivElement>): void => {
-    // Taps on the card bubble up to the layer; only a tap beside the card dismisses.
+    // Taps on the panel bubble up to the layer; only a tap beside the panel dismisses.
     if (event.target === event.currentTarget) onDismiss();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
@@ -27,10 +37,10 @@ export function Dialog({ label, onDismiss, children }: DialogProps): ReactNode {
   };
 
   return (
-    <div className="dialog-layer" data-testid="dialog-layer" onClick={onLayerClick}>
+    <div className={layerClassName} data-testid={testId} onClick={onLayerClick}>
       <div
-        ref={card}
-        className="dialog-card"
+        ref={panel}
+        className={panelClassName}
         role="dialog"
         aria-modal="true"
         aria-label={label}
@@ -40,5 +50,26 @@ export function Dialog({ label, onDismiss, children }: DialogProps): ReactNode {
         {children}
       </div>
     </div>
+  );
+}
+
+export interface DialogProps {
+  label: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}
+
+/** A white card with rounded corners in the middle of a dimmed layer over the whole screen. */
+export function Dialog({ label, onDismiss, children }: DialogProps): ReactNode {
+  return (
+    <ModalLayer
+      label={label}
+      onDismiss={onDismiss}
+      layerClassName="dialog-layer"
+      panelClassName="dialog-card"
+      testId="dialog-layer"
+    >
+      {children}
+    </ModalLayer>
   );
 }
