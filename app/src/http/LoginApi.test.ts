@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WECHAT_CREDENTIALS } from '../signin/testing/signinFakes';
 import {
   BaseRecordModel,
   CommonError,
@@ -33,17 +34,7 @@ afterEach(() => {
   NotificationCenter._resetForTests();
 });
 
-const credentialsJson = {
-  access_token: 'wx-access',
-  refresh_token: 'wx-refresh',
-  unionid: 'union-1',
-  openid: 'open-1',
-  scope: 'snsapi_userinfo',
-  phone: null,
-  code: null,
-  channel: null,
-  expires_in: 7200,
-};
+const credentialsJson = { ...WECHAT_CREDENTIALS };
 
 describe('LoginApi requests', () => {
   it.each([

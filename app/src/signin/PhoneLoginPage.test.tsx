@@ -8,7 +8,12 @@ import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter } from '../store/NotificationCenter';
 import { LoginErrorMessageController } from './animatedloginbutton/LoginErrorMessageController';
-import { fakeWeChat, openOnNavigator, recordingToast } from './testing/signinFakes';
+import {
+  fakeWeChat,
+  openOnNavigator,
+  recordingToast,
+  WECHAT_CREDENTIALS,
+} from './testing/signinFakes';
 import { ValidateUtil } from './ValidateUtil';
 
 let server: RecordingServer;
@@ -222,17 +227,7 @@ describe('PhoneLoginPage, WeChat sign-in', () => {
 
   it('with code 403 binds a phone number with the reply credentials, then opens the tab home', async () => {
     CustomData.channelCode = 'xiaomi';
-    const credentials = {
-      access_token: 'wx-access',
-      refresh_token: 'wx-refresh',
-      unionid: 'union-1',
-      openid: 'open-1',
-      scope: 'snsapi_userinfo',
-      phone: null,
-      code: null,
-      channel: null,
-      expires_in: 7200,
-    };
+    const credentials = { ...WECHAT_CREDENTIALS };
     server.answer('sys/weChatLogin', { body: okEnvelope({ jsonObject: credentials }, 403) });
     server.answer('sys/weChatBindingPhone', { body: signedIn });
     const { wechat, navigator, state } = await requestAuthorisation();

@@ -62,3 +62,16 @@ export function fakeWeChat(installed = true) {
     },
   };
 }
+
+/** WeChat credentials as the server hands them out with a 403 sign-in reply. */
+export const WECHAT_CREDENTIALS = Object.freeze({
+  access_token: 'wx-access',
+  refresh_token: 'wx-refresh',
+  unionid: 'union-1',
+  openid: 'open-1',
+  scope: 'snsapi_userinfo',
+  phone: null,
+  code: null,
+  channel: null,
+  expires_in: 7200,
+});
