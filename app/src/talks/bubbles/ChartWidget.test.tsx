@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchTagDetailsTalksDetail, type JsonObject } from '../../model';
 import { resetPlatform, setPlatform, type Platform } from '../../platform';
 import { resetTextMeasurer, setTextMeasurer } from '../../ui/textMeasure';
-import { Bubble } from './Bubble';
+import { _resetBubbleSupport, Bubble } from './Bubble';
 import { _BubbleClipper, BubbleDirection } from './bubbleClip';
 import { ChartWidget } from './ChartWidget';
 
@@ -54,13 +54,15 @@ describe('ChartWidget', () => {
   ])('draws formType $formType with its avatar and tap target', ({ formType, avatar, buttons }) => {
     const { container } = render(<ChartWidget line={line({ formType, content: '你好' })} />);
     expect(screen.getByText('你好')).toBeInTheDocument();
-    expect(container.querySelector('img')?.getAttribute('src') ?? null).toBe(avatar);
+    const picture = container.querySelector<HTMLElement>('.chat-avatar')?.style.backgroundImage;
+    expect(picture ?? null).toBe(avatar === null ? null : `url("${avatar}")`);
     expect(screen.queryAllByRole('button')).toHaveLength(buttons);
   });
 
   it.each(['3', null])('draws nothing for formType %s', (formType) => {
     const { container } = render(<ChartWidget line={line({ formType, content: 'x' })} />);
-    expect(container).toBeEmptyDOMElement();
+    expect(container.textContent).toBe('');
+    expect(container.querySelector('.chat-line')).toBeEmptyDOMElement();
   });
 
   it.each([
@@ -157,9 +159,16 @@ describe('copying a line', () => {
 });
 
 describe('Bubble', () => {
-  it('clips itself to the outline of its current size', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    _resetBubbleSupport();
+  });
+
+  it('clips itself to the outline of its current size where CSS shapes are unknown', () => {
     // The test DOM does no layout; this observer reports the sizes the test gives it.
-    let report: ((size: { inlineSize: number; blockSize: number }) => void) | null = null;
+    type Report = (size: { inlineSize: number; blockSize: number }) => void;
+    let report: Report | null = null;
+    const reported = (): Report | null => report;
     class ReportingObserver {
       constructor(private readonly callback: ResizeObserverCallback) {}
       observe(target: Element): void {
@@ -169,30 +178,49 @@ describe('Bubble', () => {
             this as unknown as ResizeObserver,
           );
       }
-      unobserve(): void {}
+      unobserve(): void {
+        report = null;
+      }
       disconnect(): void {}
     }
     vi.stubGlobal('ResizeObserver', ReportingObserver);
-    try {
-      const { container } = render(
-        <Bubble direction={BubbleDirection.right} color="#4A45E7" leftInset={0} rightInset={7}>
-          <p>hi</p>
-        </Bubble>,
+    vi.stubGlobal('CSS', { supports: () => false });
+    const text = document.createElement('p');
+    const bubble = new Bubble(
+      { direction: BubbleDirection.right, color: '#4A45E7', leftInset: 0, rightInset: 7 },
+      [text],
+    );
+    const clipper = new _BubbleClipper(BubbleDirection.right);
+    for (const [width, height] of [
+      [120, 40],
+      [120, 200],
+    ] as const) {
+      reported()?.({ inlineSize: width, blockSize: height });
+      expect(bubble.element.style.clipPath).toBe(
+        `path('${clipper.getClip({ width, height }).pathData}')`,
       );
-      const bubble = container.firstElementChild as HTMLElement;
-      const clipper = new _BubbleClipper(BubbleDirection.right);
-      for (const [width, height] of [
-        [120, 40],
-        [120, 200],
-      ] as const) {
-        act(() => report?.({ inlineSize: width, blockSize: height }));
-        expect(bubble.style.clipPath).toBe(
-          `path('${clipper.getClip({ width, height }).pathData}')`,
-        );
-      }
-      expect(bubble.style.paddingRight).toBe('7px');
-    } finally {
-      vi.unstubAllGlobals();
     }
+    expect(bubble.element.firstChild).toBe(text);
+    expect(bubble.element.style.paddingRight).toBe('7px');
+    bubble.dispose();
+    expect(reported()).toBeNull();
+  });
+
+  it('leaves the fitting to the browser where it knows CSS shapes', () => {
+    const asked: string[] = [];
+    vi.stubGlobal('CSS', {
+      supports: (property: string, value: string) => {
+        asked.push(`${property}: ${value}`);
+        return true;
+      },
+    });
+    vi.stubGlobal('ResizeObserver', undefined);
+    const bubble = new Bubble(
+      { direction: BubbleDirection.left, color: '#60605E', leftInset: 7, rightInset: 0 },
+      [],
+    );
+    const shape = new _BubbleClipper(BubbleDirection.left).getShape();
+    expect(asked).toEqual([`clip-path: ${shape}`]);
+    expect(bubble.element.style.getPropertyValue('clip-path')).toBe(shape);
   });
 });

@@ -46,3 +46,51 @@ describe('_BubbleClipper.getClip', () => {
     );
   });
 });
+
+/** Reads a CSS `shape()` as an SVG path for one size, `100%` being the box's size. */
+function shapeAsPath(shape: string, width: number, height: number): string {
+  const length = (text: string, size: number): string => {
+    const calc = /^calc\(100% ([+-]) ([\d.]+)px\)$/.exec(text);
+    if (calc !== null) return String(size + (calc[1] === '+' ? 1 : -1) * Number(calc[2]));
+    if (text === '100%') return String(size);
+    return String(Number(text.replace(/px$/, '')));
+  };
+  // Splits at commas that are not inside calc().
+  const commands = shape
+    .replace(/^shape\(/, '')
+    .replace(/\)$/, '')
+    .split(/,(?![^(]*\))/)
+    .map((command) => command.trim());
+  return commands
+    .map((command) => {
+      const parts = command.split(/ (?![^(]*\))/);
+      const [verb, , a = '', b = ''] = parts;
+      const point = `${length(a, width)} ${length(b, height)}`;
+      if (verb === 'from') return `M${length(parts[1] ?? '', width)} ${length(a, height)}`;
+      if (verb === 'move') return `M${point}`;
+      if (verb === 'line') return `L${point}`;
+      if (verb === 'hline') return `H${length(a, width)}`;
+      if (verb === 'vline') return `V${length(a, height)}`;
+      if (verb === 'arc') {
+        const r = length(parts[5] ?? '', width);
+        return `A${r} ${r} 0 0 1 ${point}`;
+      }
+      if (verb === 'close') return 'Z';
+      throw new Error(`Unknown shape command ${command}`);
+    })
+    .join('');
+}
+
+describe('_BubbleClipper.getShape', () => {
+  it.each([
+    [BubbleDirection.left, 120, 40],
+    [BubbleDirection.right, 120, 40],
+    [BubbleDirection.left, 243, 200],
+    [BubbleDirection.right, 243, 200],
+  ])('is the %s clip of a box %i by %i wherever CSS fits it', (direction, width, height) => {
+    const clipper = new _BubbleClipper(direction);
+    expect(shapeAsPath(clipper.getShape(), width, height)).toBe(
+      clipper.getClip({ width, height }).pathData,
+    );
+  });
+});

@@ -60,6 +60,65 @@ function roundedRectPath({ left, top, right, bottom, radius }: RoundedRect): str
   );
 }
 
+/** A length along one axis of a box: `offset` pixels from its start, or back from its end. */
+interface Edge {
+  readonly fromEnd: boolean;
+  readonly offset: number;
+}
+
+const fromStart = (offset: number): Edge => ({ fromEnd: false, offset });
+const fromEnd = (offset: number): Edge => ({ fromEnd: true, offset });
+
+interface EdgePoint {
+  readonly x: Edge;
+  readonly y: Edge;
+}
+
+/**
+ * The outline as positions relative to the box's edges, whatever its size: the one geometry
+ * behind both the clip for a measured size and the clip that CSS fits to any size.
+ */
+function outline(direction: BubbleDirection): {
+  arrow: [EdgePoint, EdgePoint, EdgePoint];
+  body: { left: Edge; top: Edge; right: Edge; bottom: Edge };
+} {
+  const y = ARROW_TIP_Y;
+  const top = fromStart(0);
+  const bottom = fromEnd(0);
+  if (direction === BubbleDirection.left) {
+    const base = fromStart(ARROW_WIDTH);
+    return {
+      arrow: [
+        { x: fromStart(0), y: fromStart(y) },
+        { x: base, y: fromStart(y - ARROW_HALF_HEIGHT) },
+        { x: base, y: fromStart(y + ARROW_HALF_HEIGHT) },
+      ],
+      body: { left: base, top, right: fromEnd(0), bottom },
+    };
+  }
+  const base = fromEnd(ARROW_WIDTH);
+  return {
+    arrow: [
+      { x: fromEnd(0), y: fromStart(y) },
+      { x: base, y: fromStart(y + ARROW_HALF_HEIGHT) },
+      { x: base, y: fromStart(y - ARROW_HALF_HEIGHT) },
+    ],
+    body: { left: fromStart(0), top, right: base, bottom },
+  };
+}
+
+function resolve(edge: Edge, length: number): number {
+  return edge.fromEnd ? length - edge.offset : edge.offset;
+}
+
+/** The CSS length of `delta` pixels past an edge, where `100%` is the box's size. */
+function css(edge: Edge, delta = 0): string {
+  if (!edge.fromEnd) return `${num(edge.offset + delta)}px`;
+  const back = edge.offset - delta;
+  if (back === 0) return '100%';
+  return back > 0 ? `calc(100% - ${num(back)}px)` : `calc(100% + ${num(-back)}px)`;
+}
+
 /** The clip of a chat bubble: an arrow on one side and a body with rounded corners. */
 export class _BubbleClipper {
   readonly direction: BubbleDirection;
@@ -71,24 +130,39 @@ export class _BubbleClipper {
 
   getClip(size: Size): BubbleClip {
     const { width, height } = size;
-    const y = ARROW_TIP_Y;
-    let arrow: [Point, Point, Point];
-    let body: RoundedRect;
-    if (this.direction === BubbleDirection.left) {
-      arrow = [
-        { x: 0, y },
-        { x: ARROW_WIDTH, y: y - ARROW_HALF_HEIGHT },
-        { x: ARROW_WIDTH, y: y + ARROW_HALF_HEIGHT },
-      ];
-      body = { left: ARROW_WIDTH, top: 0, right: width, bottom: height, radius: this.radius };
-    } else {
-      arrow = [
-        { x: width, y },
-        { x: width - ARROW_WIDTH, y: y + ARROW_HALF_HEIGHT },
-        { x: width - ARROW_WIDTH, y: y - ARROW_HALF_HEIGHT },
-      ];
-      body = { left: 0, top: 0, right: width - ARROW_WIDTH, bottom: height, radius: this.radius };
-    }
+    const { arrow: edges, body: box } = outline(this.direction);
+    const point = (p: EdgePoint): Point => ({ x: resolve(p.x, width), y: resolve(p.y, height) });
+    const arrow: [Point, Point, Point] = [point(edges[0]), point(edges[1]), point(edges[2])];
+    const body: RoundedRect = {
+      left: resolve(box.left, width),
+      top: resolve(box.top, height),
+      right: resolve(box.right, width),
+      bottom: resolve(box.bottom, height),
+      radius: this.radius,
+    };
     return { arrow, body, pathData: trianglePath(arrow) + roundedRectPath(body) };
+  }
+
+  /**
+   * The same clip as a CSS `shape()`, which the browser fits to the box's size as it lays it
+   * out: nothing has to measure the bubble. The corners keep their radius, which a bubble's
+   * least size (50 by 32) always leaves room for.
+   */
+  getShape(): string {
+    const { arrow, body } = outline(this.direction);
+    const r = this.radius;
+    const at = (x: string, y: string): string => `${x} ${y}`;
+    const corner = (x: string, y: string): string => `arc to ${at(x, y)} of ${num(r)}px cw`;
+    const [tip, first, second] = arrow;
+    return (
+      `shape(from ${at(css(tip.x), css(tip.y))}, ` +
+      `line to ${at(css(first.x), css(first.y))}, ` +
+      `line to ${at(css(second.x), css(second.y))}, close, ` +
+      `move to ${at(css(body.left, r), css(body.top))}, ` +
+      `hline to ${css(body.right, -r)}, ${corner(css(body.right), css(body.top, r))}, ` +
+      `vline to ${css(body.bottom, -r)}, ${corner(css(body.right, -r), css(body.bottom))}, ` +
+      `hline to ${css(body.left, r)}, ${corner(css(body.left), css(body.bottom, -r))}, ` +
+      `vline to ${css(body.top, r)}, ${corner(css(body.left, r), css(body.top))}, close)`
+    );
   }
 }

@@ -1,0 +1,82 @@
+import { _BubbleClipper, type BubbleDirection } from './bubbleClip';
+import { observeSize } from './sizeObserver';
+import './bubbles.css';
+
+export interface BubbleProps {
+  direction: BubbleDirection;
+  /** Any CSS colour. */
+  color: string;
+  leftInset: number;
+  rightInset: number;
+}
+
+let shapeClips: boolean | undefined;
+/** The shape does not depend on the size: one text per direction serves every bubble. */
+const shapes = new Map<BubbleDirection, string>();
+
+function shapeOf(clipper: _BubbleClipper): string {
+  let shape = shapes.get(clipper.direction);
+  if (shape === undefined) {
+    shape = clipper.getShape();
+    shapes.set(clipper.direction, shape);
+  }
+  return shape;
+}
+
+/** Whether this browser fits a CSS `shape()` clip to the box by itself. */
+function supportsShapeClip(sample: string): boolean {
+  // Test DOMs have a CSS namespace without `supports`.
+  shapeClips ??=
+    typeof CSS !== 'undefined' &&
+    typeof CSS.supports === 'function' &&
+    CSS.supports('clip-path', sample);
+  return shapeClips;
+}
+
+/**
+ * Cuts `element` to the bubble's outline. Where the browser knows CSS `shape()` it fits the
+ * clip to every size itself; elsewhere the clip follows the box's size as it is reported,
+ * which costs a second style pass for every bubble of a list. Returns the undoing.
+ */
+function clipToBubble(element: HTMLElement, direction: BubbleDirection): () => void {
+  const clipper = new _BubbleClipper(direction);
+  const shape = shapeOf(clipper);
+  if (supportsShapeClip(shape)) {
+    element.style.setProperty('clip-path', shape);
+    return () => undefined;
+  }
+  return observeSize(element, (size) => {
+    element.style.clipPath = `path('${clipper.getClip(size).pathData}')`;
+  });
+}
+
+/**
+ * A chat bubble: a filled box cut to an arrow and a rounded body, around the given content.
+ * The clip follows the box's real size, so a bubble that wraps to more lines keeps its arrow
+ * 16 below its top. Built as plain DOM: a page of results holds hundreds of them.
+ */
+export class Bubble {
+  readonly element: HTMLDivElement;
+  private readonly _unclip: () => void;
+
+  constructor({ direction, color, leftInset, rightInset }: BubbleProps, content: readonly Node[]) {
+    const element = document.createElement('div');
+    element.className = `bubble bubble-${direction}`;
+    element.style.backgroundColor = color;
+    element.style.paddingLeft = `${leftInset}px`;
+    element.style.paddingRight = `${rightInset}px`;
+    element.append(...content);
+    this.element = element;
+    this._unclip = clipToBubble(element, direction);
+  }
+
+  /** Stops following the box's size; the element stays as it is. */
+  dispose(): void {
+    this._unclip();
+  }
+}
+
+/** Forgets what was learnt about the browser (tests change what it supports). */
+export function _resetBubbleSupport(): void {
+  shapeClips = undefined;
+}

@@ -1,0 +1,194 @@
+import type { SearchTagDetailsTalksDetail } from '../../model';
+import type { TextStyle } from '../../ui/textMeasure';
+import { Bubble } from './Bubble';
+import { BubbleDirection } from './bubbleClip';
+import { copyLineContent } from './copyLine';
+import { paintWidthWithTextStyle, WIDTH_STYLE_12, WIDTH_STYLE_14 } from './paintWidth';
+import './bubbles.css';
+
+const LEFT_BUBBLE = '#60605E';
+const RIGHT_BUBBLE = '#4A45E7';
+const LEFT_ANALYSIS = '#F0F0F0';
+const RIGHT_ANALYSIS = '#F5F6F8';
+/** The dot, its margin and the analysis box's padding take this much of the box's width. */
+const ANALYSIS_TEXT_INSET = 40;
+const AVATAR_FEMALE = 'images/nv.png';
+const AVATAR_MALE = 'images/nan.png';
+
+type Line = SearchTagDetailsTalksDetail;
+
+/** A row of a chat as DOM, and what has to stop when it goes. */
+export interface ChatRow {
+  readonly element: HTMLElement;
+  dispose(): void;
+}
+
+let nextId = 0;
+
+/** An id of its own for an element that names or describes another. */
+function uniqueId(): string {
+  nextId += 1;
+  return `chat-line-${nextId}`;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** The width rule for a line's text and analysis, measured in `style`. */
+function widthOf(line: Line, style: TextStyle, screenWidth: number): number {
+  return paintWidthWithTextStyle(style, line.content, line.analyzeDetail, screenWidth);
+}
+
+/** A width for CSS: a negative one would be dropped and leave the box unsized. */
+function px(width: number): string {
+  return `${Math.max(0, width)}px`;
+}
+
+/** The analysis to show under the text; an empty one is not shown, a blank one is. */
+function analysisOf(line: Line): string | null {
+  return line.analyzeDetail === null || line.analyzeDetail === '' ? null : line.analyzeDetail;
+}
+
+/**
+ * The picture of who speaks, drawn as a background: unlike a picture element it costs no
+ * load of its own for each of the hundreds of rows that show the same two pictures.
+ */
+function avatar(picture: string, extraClass = ''): HTMLElement {
+  const node = element('span', `chat-avatar${extraClass}`);
+  node.setAttribute('aria-hidden', 'true');
+  node.style.backgroundImage = `url("${picture}")`;
+  return node;
+}
+
+function analysisBox(
+  id: string,
+  text: string,
+  width: number,
+  textWidth: number,
+  background: string,
+): HTMLElement {
+  const box = element('div', 'chat-analysis');
+  box.style.width = px(width);
+  box.style.backgroundColor = background;
+  const dot = element('span', 'chat-analysis-dot');
+  dot.setAttribute('aria-hidden', 'true');
+  const paragraph = element('p', 'chat-analysis-text', `解析：${text}`);
+  paragraph.id = id;
+  paragraph.style.width = px(textWidth);
+  box.append(dot, paragraph);
+  return box;
+}
+
+function textBox(side: 'left' | 'right', width: number, paragraph: HTMLElement): HTMLElement {
+  const box = element('div', `chat-text-box chat-text-box-${side}`);
+  box.style.width = px(width);
+  box.append(paragraph);
+  return box;
+}
+
+function bubbleBox(side: 'left' | 'right', width: number, bubble: Bubble): HTMLElement {
+  const box = element('div', `chat-bubble-box chat-bubble-box-${side}`);
+  box.style.width = px(width);
+  box.append(bubble.element);
+  return box;
+}
+
+/**
+ * Makes a row copy `content` on a tap and on Enter or Space, as a native button does, named
+ * by the element that shows the copied text (the badge and the analysis are not part of it).
+ */
+function makeCopyButton(
+  row: HTMLElement,
+  content: string | null,
+  labelledBy?: string,
+  describedBy?: string,
+): void {
+  row.setAttribute('role', 'button');
+  row.tabIndex = 0;
+  if (labelledBy !== undefined) row.setAttribute('aria-labelledby', labelledBy);
+  if (describedBy !== undefined) row.setAttribute('aria-describedby', describedBy);
+  const copy = (): void => {
+    void copyLineContent(content);
+  };
+  row.addEventListener('click', copy);
+  row.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    copy();
+  });
+}
+
+/** The other person's message: avatar, then a grey bubble; tapping it does nothing. */
+export function _buildLeft(line: Line, screenWidth: number): ChatRow {
+  const analysis = analysisOf(line);
+  const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth);
+  const content: Node[] = [textBox('left', w14, element('p', 'chat-text', line.content ?? ''))];
+  if (analysis !== null) {
+    content.push(analysisBox(uniqueId(), analysis, w14, w14 - ANALYSIS_TEXT_INSET, LEFT_ANALYSIS));
+  }
+  const bubble = new Bubble(
+    { direction: BubbleDirection.left, color: LEFT_BUBBLE, leftInset: 7, rightInset: 0 },
+    content,
+  );
+  const row = element('div', 'chat-row chat-row-left');
+  row.append(avatar(AVATAR_FEMALE), bubbleBox('left', w14, bubble));
+  return { element: row, dispose: () => bubble.dispose() };
+}
+
+/** A suggested reply: badge, blue bubble, avatar; tapping anywhere on it copies it. */
+export function _buildRight(line: Line, screenWidth: number): ChatRow {
+  const analysis = analysisOf(line);
+  const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth);
+  const textId = uniqueId();
+  const text = element('p', 'chat-text', line.content ?? '');
+  text.id = textId;
+  const content: Node[] = [textBox('right', w14, text)];
+  let analysisId: string | undefined;
+  if (analysis !== null) {
+    const w12 = widthOf(line, WIDTH_STYLE_12, screenWidth);
+    analysisId = uniqueId();
+    content.push(analysisBox(analysisId, analysis, w14, w12 - ANALYSIS_TEXT_INSET, RIGHT_ANALYSIS));
+  }
+  const bubble = new Bubble(
+    { direction: BubbleDirection.right, color: RIGHT_BUBBLE, leftInset: 0, rightInset: 7 },
+    content,
+  );
+  const row = element('div', 'chat-row chat-row-right');
+  if (line.sort !== null) {
+    const badge = element('span', 'chat-badge', String(line.sort));
+    badge.setAttribute('aria-hidden', 'true');
+    row.append(badge);
+  }
+  row.append(bubbleBox('right', w14, bubble), avatar(AVATAR_MALE, ' chat-avatar-right'));
+  makeCopyButton(row, line.content, textId, analysisId);
+  return { element: row, dispose: () => bubble.dispose() };
+}
+
+/** A note in the middle; tapping it copies it. */
+export function _buildCenter(line: Line): ChatRow {
+  const row = element('div', 'chat-row-center', line.content ?? '');
+  makeCopyButton(row, line.content);
+  return { element: row, dispose: () => undefined };
+}
+
+/** One line of a talk as a chat row, chosen by who speaks; none for a line of an unknown kind. */
+export function buildChatRow(line: Line, screenWidth: number): ChatRow | null {
+  switch (line.formType) {
+    case '1':
+      return _buildRight(line, screenWidth);
+    case '0':
+      return _buildLeft(line, screenWidth);
+    case '2':
+      return _buildCenter(line);
+    default:
+      return null;
+  }
+}
