@@ -59,6 +59,9 @@ let requests: HeldRequest[];
 let answerAtOnce: (request: HeldRequest) => Reply | null;
 
 beforeAll(async () => {
+  // The page's code loads on first use; on a busy machine that first load alone can outlast
+  // a test's wait for the page's first request, so it is loaded here, before any test.
+  await import('./FirstParloraDetailsScreen');
   server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== SEARCH_PATH) {
