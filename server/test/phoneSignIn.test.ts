@@ -1,25 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SmsDeliveryError, WebhookSmsSender } from '../src/auth/sms.js';
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../src/auth/smsCodes.js';
-import { fetchJson, startServer, type TestServer } from './support/server.js';
-import { postJson, RecordingSmsSender, signedIn, signInByPhone } from './support/signIn.js';
+import { fetchJson, type TestServer } from './support/server.js';
+import { postJson, serverPerTest, signedIn, signInByPhone } from './support/signIn.js';
 
 const PHONE = '13800138000';
-let server: TestServer | undefined;
-
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function start(options: Parameters<typeof startServer>[0] = {}) {
-  const sms = new RecordingSmsSender();
-  server = await startServer({ sms, ...options });
-  return { server, sms };
-}
+const start = serverPerTest();
 
 const askCode = (target: TestServer, mobile = PHONE) =>
   postJson(target, '/sys/sms', { mobile, smsmode: 0 });

@@ -1,12 +1,18 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RESEND_INTERVAL_MS } from '../src/auth/smsCodes.js';
 import { WechatCodeRejectedError, WechatUnavailableError } from '../src/auth/wechat.js';
 import { GRANT_LIFETIME_MS } from '../src/auth/wechatGrants.js';
 import { OAuthWechatExchange } from '../src/auth/wechatOAuth.js';
-import { fetchJson, startServer, type JsonReply, type TestServer } from './support/server.js';
-import { postJson, RecordingSmsSender, signedIn, signInByPhone } from './support/signIn.js';
+import { fetchJson, type JsonReply, type TestServer } from './support/server.js';
+import {
+  postJson,
+  RecordingSmsSender,
+  serverPerTest,
+  signedIn,
+  signInByPhone,
+} from './support/signIn.js';
 
 const PHONE = '13700137000';
 const DEVICE = 'sim-2f1c7a4e-9b6d-4c1e-8a3f-5d2e7b9c0a11';
@@ -22,18 +28,7 @@ const CREDENTIAL_KEYS = [
   'expires_in',
 ];
 
-let server: TestServer | undefined;
-
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function start(options: Parameters<typeof startServer>[0] = {}) {
-  const sms = new RecordingSmsSender();
-  server = await startServer({ sms, ...options });
-  return { server, sms };
-}
+const start = serverPerTest();
 
 const wechatLogin = (target: TestServer, code: string) =>
   fetchJson(target, `/sys/weChatLogin?code=${encodeURIComponent(code)}`);

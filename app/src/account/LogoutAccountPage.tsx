@@ -9,6 +9,7 @@ import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
 import { BaseViewBar } from '../ui/BaseTitleBar';
 import { REFRESH_ICON, REFRESH_LABEL } from './documents';
+import '../ui/floatingButton.css';
 import './account.css';
 
 export interface LogoutAccountPageProps {
@@ -87,7 +88,7 @@ export class _LogoutAccountPageState extends ScreenState<LogoutAccountPageProps>
         </div>
         <button
           type="button"
-          className="account-bottom-button"
+          className="floating-button account-bottom-button"
           onClick={() => void this._deleteAccount()}
         >
           我已阅读并同意

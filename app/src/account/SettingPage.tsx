@@ -13,6 +13,7 @@ import { onDisplayEnvironmentChange } from './displayEnvironment';
 import { LogoutAccountPage } from './LogoutAccountPage';
 import { PRIVACY_POLICY_TITLE, USER_AGREEMENT_TITLE, UserAgreementPage } from './UserAgreementPage';
 import { UserDetailsPage } from './UserDetailsPage';
+import '../ui/floatingButton.css';
 import './account.css';
 
 const ROWS = [
@@ -118,7 +119,7 @@ export class _SettingPage extends ScreenState {
         {this.userInfo !== null && (
           <button
             type="button"
-            className="account-bottom-button"
+            className="floating-button account-bottom-button"
             onClick={() => void this._logout()}
           >
             退出登录

@@ -1,7 +1,7 @@
 import { defineRecord, field } from './recordTable';
 
-/** One line of a talk: the other person's message, a suggested reply, or a note. */
-export const SearchTagDetailsTalksDetail = defineRecord('SearchTagDetailsTalksDetail', {
+/** A line of a talk holds the same fields in both families of search records. */
+const TALK_LINE_TABLE = {
   id: field.text,
   mainId: field.text,
   formType: field.text,
@@ -10,7 +10,13 @@ export const SearchTagDetailsTalksDetail = defineRecord('SearchTagDetailsTalksDe
   content: field.text,
   createDate: field.text,
   state: field.integer,
-});
+};
+
+/** One line of a talk: the other person's message, a suggested reply, or a note. */
+export const SearchTagDetailsTalksDetail = defineRecord(
+  'SearchTagDetailsTalksDetail',
+  TALK_LINE_TABLE,
+);
 export type SearchTagDetailsTalksDetail = InstanceType<typeof SearchTagDetailsTalksDetail>;
 
 /** One talk: a title and its lines in display order. */
@@ -38,16 +44,7 @@ export type SearchTagDetailsEntity = InstanceType<typeof SearchTagDetailsEntity>
 // A second family of the same shape that no request produces; the registry converts it by
 // name.
 
-export const SearchTagTalksDetail = defineRecord('SearchTagTalksDetail', {
-  id: field.text,
-  mainId: field.text,
-  formType: field.text,
-  analyzeDetail: field.text,
-  sort: field.integer,
-  content: field.text,
-  createDate: field.text,
-  state: field.integer,
-});
+export const SearchTagTalksDetail = defineRecord('SearchTagTalksDetail', TALK_LINE_TABLE);
 export type SearchTagTalksDetail = InstanceType<typeof SearchTagTalksDetail>;
 
 export const SearchTagTalk = defineRecord('SearchTagTalk', {

@@ -1,21 +1,16 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
 import { NetWork } from '../http/NetWork';
 import type { JsonObject } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
-import { Navigator } from '../shell/Navigator';
-import { NavigatorState } from '../shell/navigator';
 import { CustomData } from '../store/CustomData';
 import { FirstPage } from './FirstPage';
-import {
-  FirstParloraDetailsPage,
-  type FirstParloraDetailsPageProps,
-} from './FirstParloraDetailsPage';
+import type { FirstParloraDetailsPageProps } from './FirstParloraDetailsPage';
 import { installInertObservers } from './banner/jsdomObservers';
 import { described, startApiServer, type Answer, type ApiServer } from './testing/apiServer';
+import { showRecordingResultsOpens } from './testing/resultsOpens';
 
 const CATALOGUE: JsonObject = {
   tag: [
@@ -73,14 +68,7 @@ afterEach(() => {
 
 /** Shows the tab in a navigator and records the screens it opens instead of showing them. */
 function showFirstPage(): FirstParloraDetailsPageProps[] {
-  const navigator = new NavigatorState({}, <FirstPage />);
-  const opens: FirstParloraDetailsPageProps[] = [];
-  vi.spyOn(navigator, 'push').mockImplementation((element: ReactElement) => {
-    expect(element.type).toBe(FirstParloraDetailsPage);
-    opens.push(element.props as FirstParloraDetailsPageProps);
-  });
-  render(<Navigator state={navigator} />);
-  return opens;
+  return showRecordingResultsOpens(<FirstPage />);
 }
 
 /** Waits until every request of the tab has been answered and its replies merged. */

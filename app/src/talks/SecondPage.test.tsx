@@ -1,18 +1,13 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetWork } from '../http/NetWork';
 import { MemoryPreferences, resetPlatform, setPlatform, type ToastOptions } from '../platform';
-import { Navigator } from '../shell/Navigator';
-import { NavigatorState } from '../shell/navigator';
 import { CustomData } from '../store/CustomData';
-import {
-  FirstParloraDetailsPage,
-  type FirstParloraDetailsPageProps,
-} from './FirstParloraDetailsPage';
+import type { FirstParloraDetailsPageProps } from './FirstParloraDetailsPage';
 import { SecondPage } from './SecondPage';
 import { described, startApiServer, type Answer, type ApiServer } from './testing/apiServer';
+import { showRecordingResultsOpens } from './testing/resultsOpens';
 
 const entry = (name: string, pid: string | null = `p-${name}`) => ({
   id: name,
@@ -58,14 +53,7 @@ afterEach(() => {
 
 function showSecondPage(catalogue: Answer): FirstParloraDetailsPageProps[] {
   api.answer('sys/Category/getTags', catalogue);
-  const navigator = new NavigatorState({}, <SecondPage />);
-  const opens: FirstParloraDetailsPageProps[] = [];
-  vi.spyOn(navigator, 'push').mockImplementation((element: ReactElement) => {
-    expect(element.type).toBe(FirstParloraDetailsPage);
-    opens.push(element.props as FirstParloraDetailsPageProps);
-  });
-  render(<Navigator state={navigator} />);
-  return opens;
+  return showRecordingResultsOpens(<SecondPage />);
 }
 
 /** Each group's cells as [name, marked]. */

@@ -9,6 +9,7 @@ import { ListPage } from '../ui/ListPage';
 import { FirstParloraDetailsPage } from './FirstParloraDetailsPage';
 import { BANNER_PLACEHOLDER } from './banner/BannerPicture';
 import { classifyCatalogue } from './classifyCatalogue';
+import '../ui/floatingButton.css';
 import './secondPage.css';
 
 const NOTHING_CHOSEN = '至少选择一个分类';
@@ -113,7 +114,11 @@ export class _SecondPageState extends ScreenState {
 
   floatingActionButton(): ReactElement {
     return (
-      <button type="button" className="classify-match" onClick={() => this.goParloraDetail()}>
+      <button
+        type="button"
+        className="floating-button classify-match"
+        onClick={() => this.goParloraDetail()}
+      >
         点击进行匹配
       </button>
     );

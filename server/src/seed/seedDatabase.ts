@@ -10,6 +10,7 @@ import {
   PLAIN_SPEECH,
   REPLY,
 } from '../talks/store.js';
+import { seedOnce } from './seedOnce.js';
 import { readSeedContent, SeedError, type SeedChoiceGroup, type SeedContent } from './seedFiles.js';
 
 const SEEDED_KEY = 'seeded_at';
@@ -110,15 +111,5 @@ export function seedIfNew(
   seedDir: string = defaultPaths.seedDir,
   now = Date.now(),
 ): boolean {
-  const seeded = db.prepare('SELECT value FROM app_meta WHERE key = ?').pluck().get(SEEDED_KEY);
-  if (seeded !== undefined) return false;
-  const content = readSeedContent(seedDir);
-  db.transaction(() => {
-    insertContent(db, content);
-    db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(
-      SEEDED_KEY,
-      new Date(now).toISOString(),
-    );
-  })();
-  return true;
+  return seedOnce(db, SEEDED_KEY, now, () => insertContent(db, readSeedContent(seedDir)));
 }

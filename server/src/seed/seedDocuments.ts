@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { DOCUMENT_KINDS, insertDocument, type DocumentKind } from '../documents/store.js';
 import { defaultPaths } from '../paths.js';
 import { list, readJson, record, text, type Check } from './seedFiles.js';
+import { seedOnce } from './seedOnce.js';
 
 const SEEDED_KEY = 'documents_seeded_at';
 
@@ -43,19 +44,12 @@ export function seedDocumentsIfNew(
   seedDir: string = defaultPaths.seedDir,
   now = Date.now(),
 ): boolean {
-  const seeded = db.prepare('SELECT value FROM app_meta WHERE key = ?').pluck().get(SEEDED_KEY);
-  if (seeded !== undefined) return false;
-  const { createTime, documents } = readSeedDocuments(seedDir);
-  db.transaction(() => {
+  return seedOnce(db, SEEDED_KEY, now, () => {
+    const { createTime, documents } = readSeedDocuments(seedDir);
     for (const kind of DOCUMENT_KINDS) {
       documents[kind].forEach((document, sort) =>
         insertDocument(db, { kind, ...document, sort, createTime }),
       );
     }
-    db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)').run(
-      SEEDED_KEY,
-      new Date(now).toISOString(),
-    );
-  })();
-  return true;
+  });
 }

@@ -1,5 +1,12 @@
+import { afterEach } from 'vitest';
 import type { SmsSender } from '../../src/auth/sms.js';
-import { fetchJson, type JsonReply, type TestServer } from './server.js';
+import {
+  fetchJson,
+  startServer,
+  type JsonReply,
+  type TestServer,
+  type TestServerOptions,
+} from './server.js';
 
 /** Stands in for the SMS gateway: keeps every code it is given, by number. */
 export class RecordingSmsSender implements SmsSender {
@@ -17,6 +24,25 @@ export class RecordingSmsSender implements SmsSender {
     if (code === undefined) throw new Error(`no SMS code was sent to ${phone}`);
     return code;
   }
+}
+
+/**
+ * For a test file whose tests each start a server of their own with a recording SMS sender:
+ * returns the starter, and closes each test's server after the test.
+ */
+export function serverPerTest(): (
+  options?: TestServerOptions,
+) => Promise<{ server: TestServer; sms: RecordingSmsSender }> {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return async (options = {}) => {
+    const sms = new RecordingSmsSender();
+    server = await startServer({ sms, ...options });
+    return { server, sms };
+  };
 }
 
 /** POSTs a JSON body, with the access token when one is given. */

@@ -2,7 +2,6 @@ import { memo, useLayoutEffect, useRef, type ReactElement } from 'react';
 import type { SearchTagDetailsTalksDetail } from '../../model';
 import { buildChatRow } from './chatRows';
 import { useScreenWidth } from './screenWidth';
-import './bubbles.css';
 
 export interface ChartWidgetProps {
   line: SearchTagDetailsTalksDetail;

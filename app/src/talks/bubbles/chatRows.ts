@@ -68,8 +68,9 @@ function avatar(picture: string, extraClass = ''): HTMLElement {
   return node;
 }
 
+/** `id` names the analysis for a row that it describes. */
 function analysisBox(
-  id: string,
+  id: string | null,
   text: string,
   width: number,
   textWidth: number,
@@ -81,7 +82,7 @@ function analysisBox(
   const dot = element('span', 'chat-analysis-dot');
   dot.setAttribute('aria-hidden', 'true');
   const paragraph = element('p', 'chat-analysis-text', `解析：${text}`);
-  paragraph.id = id;
+  if (id !== null) paragraph.id = id;
   paragraph.style.width = px(textWidth);
   box.append(dot, paragraph);
   return box;
@@ -132,7 +133,7 @@ export function _buildLeft(line: Line, screenWidth: number): ChatRow {
   const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth);
   const content: Node[] = [textBox('left', w14, element('p', 'chat-text', line.content ?? ''))];
   if (analysis !== null) {
-    content.push(analysisBox(uniqueId(), analysis, w14, w14 - ANALYSIS_TEXT_INSET, LEFT_ANALYSIS));
+    content.push(analysisBox(null, analysis, w14, w14 - ANALYSIS_TEXT_INSET, LEFT_ANALYSIS));
   }
   const bubble = new Bubble(
     { direction: BubbleDirection.left, color: LEFT_BUBBLE, leftInset: 7, rightInset: 0 },
