@@ -1,12 +1,13 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { eagerCompileEntry } from './build/eagerCompile';
 
 // Build settings are TAVELO_* environment variables, read at build time.
 export default defineConfig({
   base: './',
   envPrefix: 'TAVELO_',
-  plugins: [react()],
+  plugins: [react(), eagerCompileEntry()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
