@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { eagerCompileEntry } from './build/eagerCompile';
+import { eagerCompileEntry } from './build/eagerCompile.ts';
 
 // Build settings are TAVELO_* environment variables, read at build time.
 export default defineConfig({

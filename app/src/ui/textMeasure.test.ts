@@ -30,19 +30,22 @@ describe('measureTextWidth', () => {
   });
 
   it('measures every text in its own style when styles take turns', () => {
-    // A canvas whose text is as wide as its font size per character.
-    let font = '';
-    const context = {
-      get font() {
-        return font;
-      },
-      set font(value: string) {
-        font = value;
-      },
-      measureText: (text: string) => ({ width: text.length * Number(/(\d+)px/.exec(font)?.[1]) }),
+    // Canvases whose text is as wide as their font size per character.
+    const newContext = (): Pick<CanvasRenderingContext2D, 'font' | 'measureText'> => {
+      let font = '';
+      return {
+        get font() {
+          return font;
+        },
+        set font(value: string) {
+          font = value;
+        },
+        measureText: (text: string) =>
+          ({ width: text.length * Number(/(\d+)px/.exec(font)?.[1]) }) as TextMetrics,
+      };
     };
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
-      context as unknown as CanvasRenderingContext2D,
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      () => newContext() as unknown as CanvasRenderingContext2D,
     );
     resetTextMeasurer();
     const widths = [

@@ -39,20 +39,18 @@ type Context2D = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
 
 /** Measures with a canvas 2D context; falls back to the estimate where there is no canvas. */
 function createCanvasMeasurer(): TextMeasurer {
-  let context: Context2D | null | undefined;
-  // Setting the context's font parses it every time, even to the same value; a list of
-  // bubbles measures in two fonts by turns, so the font is set only when it changes.
-  let font = '';
+  // Setting a context's font parses it every time, even to the same value, and a list of
+  // bubbles measures in two fonts by turns: each font keeps a context of its own.
+  const contexts = new Map<string, Context2D | null>();
   return (text, style) => {
+    const font = cssFont(style);
+    let context = contexts.get(font);
     if (context === undefined) {
       context = typeof document === 'undefined' ? null : openContext();
+      if (context !== null) context.font = font;
+      contexts.set(font, context);
     }
     if (context === null) return estimateTextWidth(text, style);
-    const wanted = cssFont(style);
-    if (wanted !== font) {
-      context.font = wanted;
-      font = wanted;
-    }
     return context.measureText(text).width;
   };
 }

@@ -11,17 +11,8 @@ export interface BubbleProps {
 }
 
 let shapeClips: boolean | undefined;
-/** The shape does not depend on the size: one text per direction serves every bubble. */
-const shapes = new Map<BubbleDirection, string>();
-
-function shapeOf(clipper: _BubbleClipper): string {
-  let shape = shapes.get(clipper.direction);
-  if (shape === undefined) {
-    shape = clipper.getShape();
-    shapes.set(clipper.direction, shape);
-  }
-  return shape;
-}
+/** The style sheets that cut every bubble of a direction, by direction. */
+const shapeRules = new Map<BubbleDirection, HTMLStyleElement>();
 
 /** Whether this browser fits a CSS `shape()` clip to the box by itself. */
 function supportsShapeClip(sample: string): boolean {
@@ -34,15 +25,29 @@ function supportsShapeClip(sample: string): boolean {
 }
 
 /**
+ * Cuts every bubble of `direction` to its outline with one rule of the page's style: the
+ * shape does not depend on the size, and one rule is parsed once, where a clip set on each
+ * of a page's bubbles was parsed for each of them.
+ */
+function addShapeRule(direction: BubbleDirection, shape: string): void {
+  if (shapeRules.has(direction)) return;
+  const rule = document.createElement('style');
+  rule.textContent = `.bubble-${direction} { clip-path: ${shape}; }`;
+  document.head.append(rule);
+  shapeRules.set(direction, rule);
+}
+
+/**
  * Cuts `element` to the bubble's outline. Where the browser knows CSS `shape()` it fits the
  * clip to every size itself; elsewhere the clip follows the box's size as it is reported,
  * which costs a second style pass for every bubble of a list. Returns the undoing.
  */
 function clipToBubble(element: HTMLElement, direction: BubbleDirection): () => void {
+  if (shapeRules.has(direction)) return () => undefined;
   const clipper = new _BubbleClipper(direction);
-  const shape = shapeOf(clipper);
+  const shape = clipper.getShape();
   if (supportsShapeClip(shape)) {
-    element.style.setProperty('clip-path', shape);
+    addShapeRule(direction, shape);
     return () => undefined;
   }
   return observeSize(element, (size) => {
@@ -79,4 +84,6 @@ export class Bubble {
 /** Forgets what was learnt about the browser (tests change what it supports). */
 export function _resetBubbleSupport(): void {
   shapeClips = undefined;
+  for (const rule of shapeRules.values()) rule.remove();
+  shapeRules.clear();
 }

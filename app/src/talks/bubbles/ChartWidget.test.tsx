@@ -215,12 +215,20 @@ describe('Bubble', () => {
       },
     });
     vi.stubGlobal('ResizeObserver', undefined);
-    const bubble = new Bubble(
-      { direction: BubbleDirection.left, color: '#60605E', leftInset: 7, rightInset: 0 },
-      [],
-    );
+    const left = { direction: BubbleDirection.left, color: '#60605E', leftInset: 7, rightInset: 0 };
+    const bubbles = [new Bubble(left, []), new Bubble(left, [])];
     const shape = new _BubbleClipper(BubbleDirection.left).getShape();
     expect(asked).toEqual([`clip-path: ${shape}`]);
-    expect(bubble.element.style.getPropertyValue('clip-path')).toBe(shape);
+    // One rule of the page's style cuts them all; none carries a clip of its own.
+    const rules = Array.from(document.styleSheets, (sheet) => Array.from(sheet.cssRules))
+      .flat()
+      .filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule)
+      .filter((rule) => rule.style.getPropertyValue('clip-path') !== '');
+    expect(rules.map((rule) => rule.selectorText)).toEqual(['.bubble-left']);
+    for (const bubble of bubbles) {
+      document.body.append(bubble.element);
+      expect(bubble.element.matches('.bubble-left')).toBe(true);
+      expect(bubble.element.style.getPropertyValue('clip-path')).toBe('');
+    }
   });
 });
