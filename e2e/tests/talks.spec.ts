@@ -36,6 +36,12 @@ test.describe('talk scripts', () => {
     await box.press('Enter');
     await expect(page.getByText('为你找到 [在吗] 相关结果')).toBeVisible();
     await expect(talkTitles(page).first()).toHaveText('对方发来一句“在吗”');
+    // Every bubble, of either side, is cut to its outline by the browser itself.
+    const clips = await results(page)
+      .locator('.bubble')
+      .evaluateAll((bubbles) => bubbles.map((bubble) => getComputedStyle(bubble).clipPath));
+    expect(clips.length).toBeGreaterThan(1);
+    expect(clips.every((clip) => clip.startsWith('shape('))).toBe(true);
     await page.waitForTimeout(400); // let the page transition end
     await page.screenshot({ path: test.info().outputPath('results.png') });
 
