@@ -26,8 +26,8 @@ function supportsShapeClip(sample: string): boolean {
 
 /**
  * Cuts every bubble of `direction` to its outline with one rule of the page's style: the
- * shape does not depend on the size, and one rule is parsed once, where a clip set on each
- * of a page's bubbles was parsed for each of them.
+ * shape does not depend on the size, and a rule is parsed once, while a clip set on each of
+ * a page's hundreds of bubbles would be parsed for each of them.
  */
 function addShapeRule(direction: BubbleDirection, shape: string): void {
   if (shapeRules.has(direction)) return;
