@@ -4,9 +4,8 @@ import { MeApi } from '../http/MeApi';
 import type { AgreemantModelRecords } from '../model';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
-import { BaseViewBar } from '../ui/BaseTitleBar';
-import { firstDocument, REFRESH_ICON, REFRESH_LABEL } from './documents';
-import './account.css';
+import { AccountScreen, refreshTitleBar } from './AccountScreen';
+import { firstDocument } from './documents';
 
 export class _AboutUserPage extends ScreenState {
   /** The about-us document; none until one has arrived. */
@@ -33,22 +32,14 @@ export class _AboutUserPage extends ScreenState {
 
   build(): ReactElement {
     return (
-      <section className="account-screen" aria-label="关于我们">
-        <BaseViewBar
-          titleBar={{
-            title: '关于我们',
-            rightIcon: REFRESH_ICON,
-            rightIconLabel: REFRESH_LABEL,
-            rightTap: () => this._refresh(),
-          }}
-        />
+      <AccountScreen titleBar={refreshTitleBar('关于我们', () => this._refresh())}>
         <div className="account-scroll">
           <article className="about-card">
             <h2 className="about-title">{this.record?.title ?? ''}</h2>
             <div className="document-text">{this.record?.content ?? ''}</div>
           </article>
         </div>
-      </section>
+      </AccountScreen>
     );
   }
 }

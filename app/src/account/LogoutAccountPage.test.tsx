@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NetWork } from '../http/NetWork';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { okEnvelope, RecordingServer, refusal } from '../http/testing/recordingServer';
 import type { JsonObject } from '../model';
 import { resetPlatform, setPlatform, type MemoryPreferences } from '../platform';
@@ -19,28 +18,19 @@ import {
 
 const USER: JsonObject = { id: '42', realname: '小林', avatar: null };
 
-let api: RecordingServer;
+const api = RecordingServer.forTestFile();
 let preferences: MemoryPreferences;
 let toast: ReturnType<typeof recordingToast>;
 
-beforeAll(async () => {
-  api = await RecordingServer.start();
-});
-
-afterAll(() => api.close());
-
 beforeEach(() => {
-  api.reset();
   CustomData._resetForTests();
   NotificationCenter._resetForTests();
   preferences = storeWith(USER);
   toast = recordingToast();
   setPlatform({ preferences, toast });
-  NetWork.configure({ baseUrl: api.baseUrl });
 });
 
 afterEach(() => {
-  NetWork.resetConfiguration();
   resetPlatform();
 });
 

@@ -7,10 +7,8 @@ import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
-import { BaseViewBar } from '../ui/BaseTitleBar';
-import { REFRESH_ICON, REFRESH_LABEL } from './documents';
+import { AccountScreen, refreshTitleBar } from './AccountScreen';
 import '../ui/floatingButton.css';
-import './account.css';
 
 export interface LogoutAccountPageProps {
   /** The signed-in user's id. */
@@ -66,15 +64,7 @@ export class _LogoutAccountPageState extends ScreenState<LogoutAccountPageProps>
 
   build(): ReactElement {
     return (
-      <section className="account-screen" aria-label="注销账号">
-        <BaseViewBar
-          titleBar={{
-            title: '注销账号',
-            rightIcon: REFRESH_ICON,
-            rightIconLabel: REFRESH_LABEL,
-            rightTap: () => debugLog('刷新'),
-          }}
-        />
+      <AccountScreen titleBar={refreshTitleBar('注销账号', () => debugLog('刷新'))}>
         <div className="account-scroll account-scroll-above-button">
           <div className="logout-body">
             <img className="logout-warning" src="images/hantanhao.png" alt="" />
@@ -93,7 +83,7 @@ export class _LogoutAccountPageState extends ScreenState<LogoutAccountPageProps>
         >
           我已阅读并同意
         </button>
-      </section>
+      </AccountScreen>
     );
   }
 }

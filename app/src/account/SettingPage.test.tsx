@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NetWork } from '../http/NetWork';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer } from '../http/testing/recordingServer';
 import type { JsonObject } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform, type PackageDetails } from '../platform';
@@ -33,17 +32,10 @@ function openSettings() {
   return showScreens(<p>tab home</p>, { pushed: <SettingPage /> });
 }
 
-let api: RecordingServer;
-
-beforeAll(async () => {
-  api = await RecordingServer.start();
-});
-
-afterAll(() => api.close());
+// The document screens that some rows open load from here.
+RecordingServer.forTestFile();
 
 beforeEach(() => {
-  // The document screens that some rows open load from here.
-  NetWork.configure({ baseUrl: api.baseUrl });
   CustomData._resetForTests();
   NotificationCenter._resetForTests();
   setPlatform({
@@ -52,7 +44,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  NetWork.resetConfiguration();
   resetPlatform();
 });
 

@@ -7,8 +7,8 @@ import { useScreenState } from '../shell/useScreenState';
 import { PhoneLoginPage } from '../signin/PhoneLoginPage';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
-import { BaseViewBar } from '../ui/BaseTitleBar';
 import { AccountRow } from './AccountRow';
+import { AccountScreen } from './AccountScreen';
 import { onDisplayEnvironmentChange } from './displayEnvironment';
 import { LogoutAccountPage } from './LogoutAccountPage';
 import { PRIVACY_POLICY_TITLE, USER_AGREEMENT_TITLE, UserAgreementPage } from './UserAgreementPage';
@@ -109,8 +109,7 @@ export class _SettingPage extends ScreenState {
 
   build(): ReactElement {
     return (
-      <section className="account-screen" aria-label="设置">
-        <BaseViewBar titleBar={{ title: '设置' }} />
+      <AccountScreen titleBar={{ title: '设置' }}>
         <div className="account-scroll account-scroll-above-button">
           <div className="account-rows">
             {ROWS.map((label, index) => this._cell(index, label, index === VERSION_ROW))}
@@ -125,7 +124,7 @@ export class _SettingPage extends ScreenState {
             退出登录
           </button>
         )}
-      </section>
+      </AccountScreen>
     );
   }
 }

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NetWork } from '../http/NetWork';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { okEnvelope, RecordingServer } from '../http/testing/recordingServer';
 import { LoginModelUserInfo, type JsonObject } from '../model';
 import { resetPlatform, setPlatform } from '../platform';
@@ -26,23 +25,14 @@ const USER: JsonObject = {
   phone: '13800000000',
 };
 
-let api: RecordingServer;
-
-beforeAll(async () => {
-  api = await RecordingServer.start();
-});
-
-afterAll(() => api.close());
+const api = RecordingServer.forTestFile();
 
 beforeEach(() => {
-  api.reset();
   CustomData._resetForTests();
   NotificationCenter._resetForTests();
-  NetWork.configure({ baseUrl: api.baseUrl });
 });
 
 afterEach(() => {
-  NetWork.resetConfiguration();
   resetPlatform();
 });
 

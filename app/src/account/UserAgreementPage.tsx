@@ -4,9 +4,8 @@ import { MeApi } from '../http/MeApi';
 import type { AgreemantModelRecords } from '../model';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
-import { BaseViewBar } from '../ui/BaseTitleBar';
-import { firstDocument, REFRESH_ICON, REFRESH_LABEL } from './documents';
-import './account.css';
+import { AccountScreen, refreshTitleBar } from './AccountScreen';
+import { firstDocument } from './documents';
 
 export interface UserAgreementPageProps {
   /** The title bar's text; "用户协议" shows the user agreement, anything else the privacy policy. */
@@ -45,19 +44,11 @@ export class _UserAgreementPage extends ScreenState<UserAgreementPageProps> {
 
   build(): ReactElement {
     return (
-      <section className="account-screen" aria-label={this.widget.title}>
-        <BaseViewBar
-          titleBar={{
-            title: this.widget.title,
-            rightIcon: REFRESH_ICON,
-            rightIconLabel: REFRESH_LABEL,
-            rightTap: () => this._refresh(),
-          }}
-        />
+      <AccountScreen titleBar={refreshTitleBar(this.widget.title, () => this._refresh())}>
         <div className="account-scroll">
           <div className="document-text">{this.record?.content ?? ''}</div>
         </div>
-      </section>
+      </AccountScreen>
     );
   }
 }

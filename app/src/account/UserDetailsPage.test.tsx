@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NetWork } from '../http/NetWork';
 import { okEnvelope, RecordingServer, refusal, type Answer } from '../http/testing/recordingServer';
 import type { JsonObject } from '../model';
 import {
@@ -27,7 +26,7 @@ const AVATAR = 'https://cdn.example.com/avatar/old.jpg';
 const USER: JsonObject = { id: '42', username: 'u42', realname: '小林', avatar: AVATAR };
 const UPDATE = 'sys/user/updateUserInfo';
 
-let api: RecordingServer;
+const api = RecordingServer.forTestFile();
 let bucket: BucketServer;
 let restoreFormData: () => void;
 let preferences: MemoryPreferences;
@@ -43,17 +42,16 @@ const picker: ImagePicker = {
 };
 
 beforeAll(async () => {
-  [api, bucket] = await Promise.all([RecordingServer.start(), BucketServer.start()]);
+  bucket = await BucketServer.start();
   restoreFormData = await useRuntimeFormData();
 });
 
 afterAll(async () => {
   restoreFormData();
-  await Promise.all([api.close(), bucket.close()]);
+  await bucket.close();
 });
 
 beforeEach(() => {
-  api.reset();
   bucket.reset();
   CustomData._resetForTests();
   preferences = storeWith(USER);
@@ -61,12 +59,10 @@ beforeEach(() => {
   picks = [];
   nextPick = null;
   setPlatform({ preferences, toast, imagePicker: picker });
-  NetWork.configure({ baseUrl: api.baseUrl });
   api.answer('sys/oss/policy', { body: okEnvelope(uploadPolicy(bucket)) });
 });
 
 afterEach(() => {
-  NetWork.resetConfiguration();
   resetPlatform();
 });
 

@@ -7,12 +7,11 @@ import { getPlatform, type ImageSource, type PickedImage } from '../platform';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { CustomData } from '../store/CustomData';
-import { BaseViewBar } from '../ui/BaseTitleBar';
 import { BottomSheet } from '../ui/BottomSheet';
 import { MODAL_ROUTE } from '../ui/Dialog';
 import { AliOSS } from '../upload/AliOSS';
+import { AccountScreen } from './AccountScreen';
 import { RoundAvatar } from './RoundAvatar';
-import './account.css';
 
 const SAVED = '成功保存';
 const SAVED_SECONDS = 2;
@@ -136,15 +135,14 @@ export class _UserDetailsPageState extends ScreenState {
 
   build(): ReactElement {
     return (
-      <section className="account-screen" aria-label="个人资料">
-        <BaseViewBar
-          titleBar={{
-            title: '个人资料',
-            rightText: '保存',
-            rightTextStyle: SAVE_TEXT_STYLE,
-            rightTap: () => void this._save(),
-          }}
-        />
+      <AccountScreen
+        titleBar={{
+          title: '个人资料',
+          rightText: '保存',
+          rightTextStyle: SAVE_TEXT_STYLE,
+          rightTap: () => void this._save(),
+        }}
+      >
         <div className="account-scroll">
           <div className="profile-avatar-band">
             <button
@@ -180,7 +178,7 @@ export class _UserDetailsPageState extends ScreenState {
             </div>
           </div>
         </div>
-      </section>
+      </AccountScreen>
     );
   }
 }

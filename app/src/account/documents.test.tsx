@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NetWork } from '../http/NetWork';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { okEnvelope, RecordingServer } from '../http/testing/recordingServer';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
@@ -8,23 +7,14 @@ import { AboutUserPage } from './AboutUserPage';
 import { showScreens } from './testing/accountTestKit';
 import { UserAgreementPage } from './UserAgreementPage';
 
-let api: RecordingServer;
-
-beforeAll(async () => {
-  api = await RecordingServer.start();
-});
-
-afterAll(() => api.close());
+const api = RecordingServer.forTestFile();
 
 beforeEach(() => {
-  api.reset();
   CustomData._resetForTests();
   setPlatform({ preferences: new MemoryPreferences() });
-  NetWork.configure({ baseUrl: api.baseUrl });
 });
 
 afterEach(() => {
-  NetWork.resetConfiguration();
   resetPlatform();
 });
 

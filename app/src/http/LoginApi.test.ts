@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WECHAT_CREDENTIALS } from '../signin/testing/signinFakes';
 import {
   BaseRecordModel,
@@ -12,23 +12,14 @@ import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
 import { completeLogin, IncompleteLoginError, LoginApi } from './LoginApi';
-import { NetWork } from './NetWork';
 import { okEnvelope, RecordingServer } from './testing/recordingServer';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
+const server = RecordingServer.forTestFile({ timeoutMs: 2000 });
 
 beforeEach(() => {
-  NetWork.configure({ baseUrl: server.baseUrl, timeoutMs: 2000 });
   setPlatform({ preferences: new MemoryPreferences() });
 });
 afterEach(() => {
-  server.reset();
-  NetWork.resetConfiguration();
   resetPlatform();
   CustomData._resetForTests();
   NotificationCenter._resetForTests();

@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetWork } from '../http/NetWork';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatisticsApi } from '../http/StatisticsApi';
 import { RecordingServer } from '../http/testing/recordingServer';
 import {
@@ -15,21 +14,13 @@ import {
 import { CustomData } from '../store/CustomData';
 import { getChannelName } from './getChannelName';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
+const server = RecordingServer.forTestFile({ timeoutMs: 2000 });
 
 beforeEach(() => {
-  NetWork.configure({ baseUrl: server.baseUrl, timeoutMs: 2000 });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  server.reset();
-  NetWork.resetConfiguration();
   resetPlatform();
   CustomData._resetForTests();
   vi.restoreAllMocks();

@@ -1,7 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NetWork } from '../http/NetWork';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { refusal, RecordingServer } from '../http/testing/recordingServer';
 import { JsonObjJsonObject } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
@@ -10,22 +9,14 @@ import { BingPhonePage } from './BingPhonePage';
 import { WxLgoinPage } from './WxLgoinPage';
 import { openOnNavigator, recordingToast } from './testing/signinFakes';
 
-let server: RecordingServer;
+const server = RecordingServer.forTestFile({ timeoutMs: 2000 });
 let toast: ReturnType<typeof recordingToast>;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  NetWork.configure({ baseUrl: server.baseUrl, timeoutMs: 2000 });
   toast = recordingToast();
   setPlatform({ preferences: new MemoryPreferences(), toast });
 });
 afterEach(() => {
-  server.reset();
-  NetWork.resetConfiguration();
   resetPlatform();
   CustomData._resetForTests();
 });

@@ -1,8 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginApi } from '../http/LoginApi';
-import { NetWork } from '../http/NetWork';
 import { okEnvelope, refusal, RecordingServer, type Answer } from '../http/testing/recordingServer';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
@@ -16,16 +15,10 @@ import {
 } from './testing/signinFakes';
 import { ValidateUtil } from './ValidateUtil';
 
-let server: RecordingServer;
+const server = RecordingServer.forTestFile({ timeoutMs: 2000 });
 let messages: string[];
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  NetWork.configure({ baseUrl: server.baseUrl, timeoutMs: 2000 });
   setPlatform({ preferences: new MemoryPreferences() });
   messages = [];
   const show = LoginErrorMessageController.prototype.showErrorMessage;
@@ -38,8 +31,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  server.reset();
-  NetWork.resetConfiguration();
   resetPlatform();
   CustomData._resetForTests();
   NotificationCenter._resetForTests();

@@ -1,15 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
-import { NetWork } from '../http/NetWork';
 import type { JsonObject } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
 import { FirstPage } from './FirstPage';
 import type { FirstParloraDetailsPageProps } from './FirstParloraDetailsPage';
 import { installInertObservers } from './banner/jsdomObservers';
-import { described, startApiServer, type Answer, type ApiServer } from './testing/apiServer';
+import { described, apiServerForTestFile, type Answer } from './testing/apiServer';
 import { showRecordingResultsOpens } from './testing/resultsOpens';
 
 const CATALOGUE: JsonObject = {
@@ -33,19 +32,15 @@ const BANNERS: JsonObject = {
   ],
 };
 
-let api: ApiServer;
+const api = apiServerForTestFile();
 let opened: string[];
 let preferences: MemoryPreferences;
 
 beforeAll(async () => {
   installInertObservers();
-  api = await startApiServer();
 });
 
-afterAll(() => api.close());
-
 beforeEach(() => {
-  api.reset();
   opened = [];
   preferences = new MemoryPreferences();
   CustomData._resetForTests();
@@ -57,11 +52,9 @@ beforeEach(() => {
       },
     },
   });
-  NetWork.configure({ baseUrl: api.baseUrl });
 });
 
 afterEach(() => {
-  NetWork.resetConfiguration();
   resetPlatform();
   vi.restoreAllMocks();
 });

@@ -1,12 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetWork } from '../http/NetWork';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, resetPlatform, setPlatform, type ToastOptions } from '../platform';
 import { CustomData } from '../store/CustomData';
 import type { FirstParloraDetailsPageProps } from './FirstParloraDetailsPage';
 import { SecondPage } from './SecondPage';
-import { described, startApiServer, type Answer, type ApiServer } from './testing/apiServer';
+import { described, apiServerForTestFile, type Answer } from './testing/apiServer';
 import { showRecordingResultsOpens } from './testing/resultsOpens';
 
 const entry = (name: string, pid: string | null = `p-${name}`) => ({
@@ -21,17 +20,10 @@ const FULL = {
   stages: [entry('阶段'), entry('初识'), entry('暧昧')],
 };
 
-let api: ApiServer;
+const api = apiServerForTestFile();
 let toasts: [string, ToastOptions][];
 
-beforeAll(async () => {
-  api = await startApiServer();
-});
-
-afterAll(() => api.close());
-
 beforeEach(() => {
-  api.reset();
   toasts = [];
   CustomData._resetForTests();
   setPlatform({
@@ -42,11 +34,9 @@ beforeEach(() => {
       },
     },
   });
-  NetWork.configure({ baseUrl: api.baseUrl });
 });
 
 afterEach(() => {
-  NetWork.resetConfiguration();
   resetPlatform();
   vi.restoreAllMocks();
 });

@@ -2,7 +2,6 @@
 // The form is built and sent by the runtime's own FormData, Blob and fetch, as in a browser.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
-import { NetWork } from '../http/NetWork';
 import { okEnvelope, RecordingServer, refusal } from '../http/testing/recordingServer';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
@@ -12,28 +11,25 @@ import { BucketServer, uploadPolicy } from './testing/bucketServer';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 const V1_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let api: RecordingServer;
+const api = RecordingServer.forTestFile();
 let bucket: BucketServer;
 
 beforeAll(async () => {
-  [api, bucket] = await Promise.all([RecordingServer.start(), BucketServer.start()]);
+  bucket = await BucketServer.start();
 });
 
-afterAll(() => Promise.all([api.close(), bucket.close()]));
+afterAll(() => bucket.close());
 
 beforeEach(() => {
-  api.reset();
   bucket.reset();
   CustomData._resetForTests();
   const preferences = new MemoryPreferences();
   preferences.entries.set('token', 'api-token-1');
   setPlatform({ preferences });
-  NetWork.configure({ baseUrl: api.baseUrl });
   api.answer('sys/oss/policy', { body: okEnvelope(uploadPolicy(bucket)) });
 });
 
 afterEach(() => {
-  NetWork.resetConfiguration();
   resetPlatform();
   vi.restoreAllMocks();
 });

@@ -1,5 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { NetWork } from '../NetWork';
 
 /** One request as the server received it. */
 export interface RecordedRequest {
@@ -36,15 +38,11 @@ export class RecordingServer {
   /** Replies that have been written out completely. */
   answered = 0;
   private readonly _answers = new Map<string, Answering>();
+  private readonly _server: Server;
+  private _baseUrl: string | null = null;
 
-  private constructor(
-    private readonly _server: Server,
-    readonly baseUrl: string,
-  ) {}
-
-  static async start(): Promise<RecordingServer> {
-    let recording: RecordingServer | null = null;
-    const server = createServer((request, response) => {
+  private constructor() {
+    this._server = createServer((request, response) => {
       let body = '';
       request.setEncoding('utf8');
       request.on('data', (chunk: string) => (body += chunk));
@@ -52,24 +50,54 @@ export class RecordingServer {
         const url = new URL(request.url ?? '/', 'http://127.0.0.1');
         const path = url.pathname.slice(1);
         const recorded = { method: request.method ?? '', path, search: url.search, body };
-        recording?.requests.push(recorded);
-        const answering = recording?._answers.get(path) ?? { body: okEnvelope() };
+        this.requests.push(recorded);
+        const answering = this._answers.get(path) ?? { body: okEnvelope() };
         const answer = typeof answering === 'function' ? answering(recorded, url) : answering;
         if (answer === 'hang-up') {
           request.socket.destroy();
           return;
         }
-        response.on('finish', () => {
-          if (recording) recording.answered += 1;
-        });
+        response.on('finish', () => (this.answered += 1));
         response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
         response.end(JSON.stringify(answer.body));
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    recording = new RecordingServer(server, `http://127.0.0.1:${port}/`);
+  }
+
+  static async start(): Promise<RecordingServer> {
+    const recording = new RecordingServer();
+    await recording._listen();
     return recording;
+  }
+
+  /**
+   * The API server of a test file: started before the file's tests and closed after them,
+   * emptied and made the address `NetWork` talks to before each test. Call it before the
+   * file's own hooks, which may then give answers for their tests. `timeoutMs` shortens the
+   * client's time-out, for tests that leave a request unanswered.
+   */
+  static forTestFile(options: { timeoutMs?: number } = {}): RecordingServer {
+    const recording = new RecordingServer();
+    beforeAll(() => recording._listen());
+    afterAll(() => recording.close());
+    beforeEach(() => {
+      recording.reset();
+      NetWork.configure({ baseUrl: recording.baseUrl, ...options });
+    });
+    afterEach(() => NetWork.resetConfiguration());
+    return recording;
+  }
+
+  /** The base URL, ending in "/"; there is one once the server listens. */
+  get baseUrl(): string {
+    if (this._baseUrl === null) throw new Error('The recording server is not listening');
+    return this._baseUrl;
+  }
+
+  private async _listen(): Promise<void> {
+    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+    const { port } = this._server.address() as AddressInfo;
+    this._baseUrl = `http://127.0.0.1:${port}/`;
   }
 
   /** Answers `path` (without its leading "/") this way from now on. */

@@ -30,7 +30,6 @@ function supportsShapeClip(sample: string): boolean {
  * a page's hundreds of bubbles would be parsed for each of them.
  */
 function addShapeRule(direction: BubbleDirection, shape: string): void {
-  if (shapeRules.has(direction)) return;
   const rule = document.createElement('style');
   rule.textContent = `.bubble-${direction} { clip-path: ${shape}; }`;
   document.head.append(rule);

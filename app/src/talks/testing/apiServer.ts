@@ -12,15 +12,11 @@ export type Answering = Answer | ((url: URL) => Answer);
  * of the talk scripts. Every other path gets a success envelope without a result.
  */
 export interface ApiServer {
-  /** Base URL ending in "/", for `NetWork.configure`. */
-  readonly baseUrl: string;
   /** The requests received, in arrival order. */
   readonly received: URL[];
   /** Replies that have been written out completely. */
   readonly answered: number;
   answer(path: string, answer: Answering): void;
-  reset(): void;
-  close(): Promise<void>;
 }
 
 function reply(answer: Answer): { status: number; body: unknown } {
@@ -29,10 +25,10 @@ function reply(answer: Answer): { status: number; body: unknown } {
     : { status: 200, body: okEnvelope(answer.result) };
 }
 
-export async function startApiServer(): Promise<ApiServer> {
-  const server = await RecordingServer.start();
+/** The API server of a test file, run as `RecordingServer.forTestFile` runs its server. */
+export function apiServerForTestFile(): ApiServer {
+  const server = RecordingServer.forTestFile();
   return {
-    baseUrl: server.baseUrl,
     get received() {
       return server.requests.map(
         (request) => new URL(`/${request.path}${request.search}`, 'http://127.0.0.1'),
@@ -45,8 +41,6 @@ export async function startApiServer(): Promise<ApiServer> {
       server.answer(path, (_request, url) =>
         reply(typeof answering === 'function' ? answering(url) : answering),
       ),
-    reset: () => server.reset(),
-    close: () => server.close(),
   };
 }
 
