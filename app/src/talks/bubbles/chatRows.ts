@@ -3,7 +3,12 @@ import type { TextStyle } from '../../ui/textMeasure';
 import { Bubble } from './Bubble';
 import { BubbleDirection } from './bubbleClip';
 import { copyLineContent } from './copyLine';
-import { paintWidthWithTextStyle, WIDTH_STYLE_12, WIDTH_STYLE_14 } from './paintWidth';
+import {
+  paintWidthWithTextStyle,
+  WIDTH_STYLE_12,
+  WIDTH_STYLE_14,
+  type ShownSizes,
+} from './paintWidth';
 import './bubbles.css';
 
 const LEFT_BUBBLE = '#60605E';
@@ -14,6 +19,9 @@ const RIGHT_ANALYSIS = '#F5F6F8';
 const ANALYSIS_TEXT_INSET = 40;
 const AVATAR_FEMALE = 'images/nv.png';
 const AVATAR_MALE = 'images/nan.png';
+/** The sizes bubbles.css shows each row's text and analysis in. */
+const LEFT_SHOWN: ShownSizes = { text: 12, analysis: 12 };
+const RIGHT_SHOWN: ShownSizes = { text: 14, analysis: 12 };
 
 type Line = SearchTagDetailsTalksDetail;
 
@@ -42,9 +50,9 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** The width rule for a line's text and analysis, measured in `style`. */
-function widthOf(line: Line, style: TextStyle, screenWidth: number): number {
-  return paintWidthWithTextStyle(style, line.content, line.analyzeDetail, screenWidth);
+/** The width rule for a line's text and analysis in `style`, measured in the sizes shown. */
+function widthOf(line: Line, style: TextStyle, screenWidth: number, shown: ShownSizes): number {
+  return paintWidthWithTextStyle(style, line.content, line.analyzeDetail, screenWidth, shown);
 }
 
 /** A width for CSS: a negative one would be dropped and leave the box unsized. */
@@ -130,7 +138,7 @@ function makeCopyButton(
 /** The other person's message: avatar, then a grey bubble; tapping it does nothing. */
 export function _buildLeft(line: Line, screenWidth: number): ChatRow {
   const analysis = analysisOf(line);
-  const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth);
+  const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth, LEFT_SHOWN);
   const content: Node[] = [textBox('left', w14, element('p', 'chat-text', line.content ?? ''))];
   if (analysis !== null) {
     content.push(analysisBox(null, analysis, w14, w14 - ANALYSIS_TEXT_INSET, LEFT_ANALYSIS));
@@ -147,14 +155,14 @@ export function _buildLeft(line: Line, screenWidth: number): ChatRow {
 /** A suggested reply: badge, blue bubble, avatar; tapping anywhere on it copies it. */
 export function _buildRight(line: Line, screenWidth: number): ChatRow {
   const analysis = analysisOf(line);
-  const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth);
+  const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth, RIGHT_SHOWN);
   const textId = uniqueId();
   const text = element('p', 'chat-text', line.content ?? '');
   text.id = textId;
   const content: Node[] = [textBox('right', w14, text)];
   let analysisId: string | undefined;
   if (analysis !== null) {
-    const w12 = widthOf(line, WIDTH_STYLE_12, screenWidth);
+    const w12 = widthOf(line, WIDTH_STYLE_12, screenWidth, RIGHT_SHOWN);
     analysisId = uniqueId();
     content.push(analysisBox(analysisId, analysis, w14, w12 - ANALYSIS_TEXT_INSET, RIGHT_ANALYSIS));
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetTextMeasurer, setTextMeasurer } from '../../ui/textMeasure';
-import { paintWidthWithTextStyle, WIDTH_STYLE_14 } from './paintWidth';
+import { paintWidthWithTextStyle, WIDTH_STYLE_12, WIDTH_STYLE_14 } from './paintWidth';
 
 /** Texts of the form "w<width>" measure exactly <width>. */
 function widthText(width: number): string {
@@ -39,5 +39,31 @@ describe('paintWidthWithTextStyle on a 375 wide screen (cap 275)', () => {
 
   it('follows the screen width', () => {
     expect(paintWidthWithTextStyle(WIDTH_STYLE_14, widthText(400), null, 480)).toBe(380);
+  });
+});
+
+describe('paintWidthWithTextStyle with the sizes the texts are shown in', () => {
+  it('measures each text only in its shown size and scales it to the style', () => {
+    const measured: string[] = [];
+    // Two px a character per px of size, as a font whose widths follow its size.
+    setTextMeasurer((text, style) => {
+      measured.push(`${text}@${style.fontSize}`);
+      return [...text].length * style.fontSize * 2;
+    });
+    // At 14: the text 5 × 28 = 140, the analysis 2 × 28 = 56; the text side wins.
+    expect(
+      paintWidthWithTextStyle(WIDTH_STYLE_14, '在吗在吗在', '解析', 375, {
+        text: 12,
+        analysis: 12,
+      }),
+    ).toBe(170);
+    // At 12 the text is measured in its shown 14 and scaled down: 5 × 24 = 120.
+    expect(
+      paintWidthWithTextStyle(WIDTH_STYLE_12, '在吗在吗在', '解析', 375, {
+        text: 14,
+        analysis: 12,
+      }),
+    ).toBe(150);
+    expect(measured).toEqual(['在吗在吗在@12', '解析@12', '在吗在吗在@14']);
   });
 });
