@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef, type ReactElement } from 'react';
 import type { SearchTagDetailsTalksDetail } from '../../model';
-import { buildChatRow } from './chatRows';
+import { buildChatRow, leastRowHeight } from './chatRows';
+import { scheduleChatRow } from './rowScheduler';
 import { useScreenWidth } from './screenWidth';
 
 export interface ChartWidgetProps {
@@ -19,16 +20,11 @@ export const ChartWidget = memo(function ChartWidget({ line }: ChartWidgetProps)
   const screenWidth = useScreenWidth();
   const hostRef = useRef<HTMLDivElement>(null);
 
-  // Built before the first paint, so that a row never shows empty.
+  // Placed before the first paint, so that a row on screen never shows empty.
   useLayoutEffect(() => {
     const host = hostRef.current;
-    const row = host === null ? null : buildChatRow(line, screenWidth);
-    if (host === null || row === null) return;
-    host.append(row.element);
-    return () => {
-      row.dispose();
-      row.element.remove();
-    };
+    if (host === null) return;
+    return scheduleChatRow(host, leastRowHeight(line), () => buildChatRow(line, screenWidth));
   }, [line, screenWidth]);
 
   return <div ref={hostRef} className="chat-line" />;

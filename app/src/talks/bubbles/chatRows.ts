@@ -188,6 +188,22 @@ export function _buildCenter(line: Line): ChatRow {
   return { element: row, dispose: () => undefined };
 }
 
+/**
+ * The least height of a line's row, from bubbles.css: an avatar and the row's padding, a
+ * note's padding, nothing for a line of an unknown kind.
+ */
+export function leastRowHeight(line: Line): number {
+  switch (line.formType) {
+    case '0':
+    case '1':
+      return 70;
+    case '2':
+      return 30;
+    default:
+      return 0;
+  }
+}
+
 /** One line of a talk as a chat row, chosen by who speaks; none for a line of an unknown kind. */
 export function buildChatRow(line: Line, screenWidth: number): ChatRow | null {
   switch (line.formType) {
