@@ -6,9 +6,13 @@ export type { FirstParloraDetailsPageProps } from './FirstParloraDetailsScreen';
 
 // The results page brings the chat bubbles and the HTML sanitiser, which the tab home does
 // not need to show itself: they load on the first search, or ahead of it when the browser
-// is idle (`preloadFirstParloraDetailsPage`).
+// is idle (`preloadFirstParloraDetailsPage`). Loaded, the page makes its chat rows ready,
+// which loaded ahead is work the first search no longer waits for.
 const resultsScreen = lazyComponent<FirstParloraDetailsPageProps>(() =>
-  import('./FirstParloraDetailsScreen').then((m) => m.FirstParloraDetailsScreen),
+  import('./FirstParloraDetailsScreen').then((m) => {
+    m.prepareChatRows();
+    return m.FirstParloraDetailsScreen;
+  }),
 );
 
 /** The results of a search; pushed as a page object, it has no route name. */

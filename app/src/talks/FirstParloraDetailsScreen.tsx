@@ -9,6 +9,7 @@ import { IconFont } from '../ui/IconFont';
 import { PullToRefresh } from '../ui/refresh/PullToRefresh';
 import { RefreshController } from '../ui/refresh/RefreshController';
 import { ChartWidget } from './bubbles/ChartWidget';
+export { prepareChatRows } from './bubbles/chatRows';
 import { TalkHtml } from './bubbles/TalkHtml';
 import { RefreshUtils } from './RefreshUtils';
 import { TalkList } from './TalkList';

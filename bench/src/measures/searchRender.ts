@@ -106,9 +106,11 @@ async function plainRenders(browser: Browser, baseUrl: string): Promise<Renders>
 
 /**
  * Drawing a page of results: 10 talks of 6 lines, every talk expanded so that all 60 lines
- * are drawn, against drawing the same text as plain paragraphs, both CPU slowed 4×. The
- * figure is the first search, as a user meets it; a second search shows what is left once
- * the code is warm.
+ * are in the page, against drawing the same text as plain paragraphs, both CPU slowed 4×.
+ * The frame timed is the one that first shows the results; the results page builds the chat
+ * rows below the screen after it, as the plain drawing's paragraphs below the screen are laid
+ * out but not painted. The figure is the first search, as a user meets it; a second search
+ * shows what is left once the code is warm.
  */
 export async function measureSearchRender(
   browser: Browser,

@@ -1,4 +1,4 @@
-import { _BubbleClipper, type BubbleDirection } from './bubbleClip';
+import { _BubbleClipper, BubbleDirection } from './bubbleClip';
 import { observeSize } from './sizeObserver';
 import './bubbles.css';
 
@@ -36,22 +36,32 @@ function addShapeRule(direction: BubbleDirection, shape: string): void {
   shapeRules.set(direction, rule);
 }
 
+/** Whether one rule of the page's style cuts every bubble of `direction`; puts it there first. */
+function hasShapeRule(direction: BubbleDirection): boolean {
+  if (shapeRules.has(direction)) return true;
+  const shape = new _BubbleClipper(direction).getShape();
+  if (!supportsShapeClip(shape)) return false;
+  addShapeRule(direction, shape);
+  return true;
+}
+
 /**
  * Cuts `element` to the bubble's outline. Where the browser knows CSS `shape()` it fits the
  * clip to every size itself; elsewhere the clip follows the box's size as it is reported,
  * which costs a second style pass for every bubble of a list. Returns the undoing.
  */
 function clipToBubble(element: HTMLElement, direction: BubbleDirection): () => void {
-  if (shapeRules.has(direction)) return () => undefined;
+  if (hasShapeRule(direction)) return () => undefined;
   const clipper = new _BubbleClipper(direction);
-  const shape = clipper.getShape();
-  if (supportsShapeClip(shape)) {
-    addShapeRule(direction, shape);
-    return () => undefined;
-  }
   return observeSize(element, (size) => {
     element.style.clipPath = `path('${clipper.getClip(size).pathData}')`;
   });
+}
+
+/** Puts the rules that cut bubbles into the page's style ahead of the first bubble. */
+export function prepareBubbleClips(): void {
+  hasShapeRule(BubbleDirection.left);
+  hasShapeRule(BubbleDirection.right);
 }
 
 /**

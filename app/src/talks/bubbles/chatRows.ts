@@ -1,6 +1,6 @@
 import type { SearchTagDetailsTalksDetail } from '../../model';
-import type { TextStyle } from '../../ui/textMeasure';
-import { Bubble } from './Bubble';
+import { prepareTextMeasurement, type TextStyle } from '../../ui/textMeasure';
+import { Bubble, prepareBubbleClips } from './Bubble';
 import { BubbleDirection } from './bubbleClip';
 import { copyLineContent } from './copyLine';
 import {
@@ -216,4 +216,14 @@ export function buildChatRow(line: Line, screenWidth: number): ChatRow | null {
     default:
       return null;
   }
+}
+
+/**
+ * Does ahead what the first row would otherwise do while its list waits: the measuring
+ * canvases for the sizes that rows are measured in, and the rules that cut the bubbles.
+ */
+export function prepareChatRows(): void {
+  const sizes = new Set([LEFT_SHOWN, RIGHT_SHOWN].flatMap((shown) => [shown.text, shown.analysis]));
+  prepareTextMeasurement([...sizes].map((fontSize) => ({ fontSize })));
+  prepareBubbleClips();
 }
