@@ -42,6 +42,19 @@ test.describe('talk scripts', () => {
       .evaluateAll((bubbles) => bubbles.map((bubble) => getComputedStyle(bubble).clipPath));
     expect(clips.length).toBeGreaterThan(1);
     expect(clips.every((clip) => clip.startsWith('shape('))).toBe(true);
+    // Rows below the screen are built after the first paint, on the promise that a row with
+    // an avatar is at least 70 high and a note at least 30.
+    const tooLow = await results(page)
+      .locator('.chat-row, .chat-row-center')
+      .evaluateAll((rows) =>
+        rows
+          .map((row) => ({
+            note: row.matches('.chat-row-center'),
+            height: row.getBoundingClientRect().height,
+          }))
+          .filter(({ note, height }) => height < (note ? 30 : 70)),
+      );
+    expect(tooLow).toEqual([]);
     await page.waitForTimeout(400); // let the page transition end
     await page.screenshot({ path: test.info().outputPath('results.png') });
 
