@@ -15,11 +15,12 @@ const waiting = new Set<ScheduledRow>();
 let nextSlice: Cancel | null = null;
 
 /**
- * Where the next row asked for in the current run of effects starts at the least: rows are
- * asked for in the order of the page, each at least its least height below the one before.
- * Null between runs.
+ * The current run of effects: where its next row starts at the least (rows are asked for in
+ * the order of the page, each at least its least height below the one before), and the
+ * screen's bottom, read once (reading it after a row was built would lay the page out
+ * again). Null between runs.
  */
-let runTop: number | null = null;
+let run: { top: number; screenBottom: number } | null = null;
 
 /** Where a host starts; a host that takes no box of its own is placed by its parent. */
 function topOf(host: HTMLElement): number {
@@ -35,15 +36,15 @@ function topOf(host: HTMLElement): number {
  * to tell: laying out after each row built would cost more than building the rows below.
  */
 function mayBeOnScreen(host: HTMLElement, leastHeight: number): boolean {
-  if (runTop === null) {
-    runTop = topOf(host);
+  if (run === null) {
+    run = { top: topOf(host), screenBottom: window.innerHeight };
     queueMicrotask(() => {
-      runTop = null;
+      run = null;
     });
   }
-  const top = runTop;
-  runTop += leastHeight;
-  return top < window.innerHeight;
+  const top = run.top;
+  run.top += leastHeight;
+  return top < run.screenBottom;
 }
 
 function buildInto(scheduled: ScheduledRow): void {
