@@ -6,8 +6,8 @@ export type { FirstParloraDetailsPageProps } from './FirstParloraDetailsScreen';
 
 // The results page brings the chat bubbles and the HTML sanitiser, which the tab home does
 // not need to show itself: they load on the first search, or ahead of it when the browser
-// is idle (`preloadFirstParloraDetailsPage`). Loaded, the page makes its chat rows ready,
-// which loaded ahead is work the first search no longer waits for.
+// is idle (`preloadFirstParloraDetailsPage`). Once its code is there, the page readies its
+// chat rows (`prepareChatRows`); loaded ahead, the first search does not wait for that either.
 const resultsScreen = lazyComponent<FirstParloraDetailsPageProps>(() =>
   import('./FirstParloraDetailsScreen').then((m) => {
     m.prepareChatRows();
