@@ -4,8 +4,11 @@ import type { ChatRow } from './chatRows';
 import { scheduleChatRow } from './rowScheduler';
 
 const innerHeight = window.innerHeight;
+/** Takes back every row of a test, so that none is built after the test's page is gone. */
+const takeBacks: (() => void)[] = [];
 
 afterEach(() => {
+  for (const takeBack of takeBacks.splice(0)) takeBack();
   vi.restoreAllMocks();
   window.innerHeight = innerHeight;
   document.body.replaceChildren();
@@ -40,6 +43,7 @@ function scheduleRows(targets: HTMLElement[], leastHeight: number) {
       return { element, dispose: () => undefined };
     }),
   );
+  takeBacks.push(...cancels);
   return { built, cancels };
 }
 
