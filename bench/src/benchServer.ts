@@ -10,8 +10,13 @@ import { seedIfNew } from '../../server/src/seed/seedDatabase.js';
 export interface BenchServer {
   /** Ends in "/". */
   url: string;
+  /** Serves `html` as the copy of the tab home (`/bench-home-copy`) from now on. */
+  serveHomeCopy(html: string): void;
   close(): Promise<void>;
 }
+
+/** The catalogue request of the tab home, which the reference pages make too. */
+export const CATALOGUE_PATH = 'sys/Category/getTags?sctype=tag';
 
 /**
  * The least a page can do to show the tag groups: fetch the same catalogue reply and write
@@ -27,7 +32,7 @@ export const FLOOR_PAGE = `<!doctype html>
   <body>
     <main id="groups"></main>
     <script>
-      fetch('sys/Category/getTags?sctype=tag')
+      fetch('${CATALOGUE_PATH}')
         .then((response) => response.json())
         .then((reply) => {
           const groups = document.getElementById('groups');
@@ -56,7 +61,8 @@ export const BLANK_PAGE = `<!doctype html>
 
 /**
  * The product as `npm start` serves it (built client, API, fresh seeded database in a data
- * folder of its own), with the two reference pages added before it listens on 127.0.0.1.
+ * folder of its own), with the reference pages added before it listens on 127.0.0.1. The copy of the tab home is
+ * taken from the running product, so it is served once the bench has handed it over.
  */
 export async function startBenchServer(): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'));
@@ -81,6 +87,12 @@ export async function startBenchServer(): Promise<BenchServer> {
   app.get('/bench-blank', (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(BLANK_PAGE),
   );
+  let homeCopy: string | null = null;
+  app.get('/bench-home-copy', (_request, reply) =>
+    homeCopy === null
+      ? reply.code(404).type('text/plain; charset=utf-8').send('No copy of the tab home yet')
+      : reply.type('text/html; charset=utf-8').send(homeCopy),
+  );
   let port: number;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -94,6 +106,9 @@ export async function startBenchServer(): Promise<BenchServer> {
   }
   return {
     url: `http://127.0.0.1:${port}/`,
+    serveHomeCopy(html) {
+      homeCopy = html;
+    },
     async close() {
       await app.close();
       removeData();

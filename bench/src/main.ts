@@ -87,7 +87,7 @@ async function measureBrowserGroups(
       progress(`chromium ${chromium}, product at ${server.url}`);
       if (groups.includes('start')) {
         progress('start: tab home against the floor page …');
-        figures.push(...report(await measureStart(browser, server.url, { samples: samples ?? 7 })));
+        figures.push(...report(await measureStart(browser, server, { samples: samples ?? 7 })));
       }
       if (groups.includes('search')) {
         progress('search: drawing a page of results against plain paragraphs …');

@@ -65,6 +65,66 @@ export function watchDrawn(watch: DrawnWatch): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/** How a copy of the tab home is taken and how it draws its groups. */
+export interface HomeCopyPlan {
+  /** The element whose insertion means the groups are in: the copy is taken then. */
+  heading: string;
+  /** The elements the copy leaves out until its catalogue request has answered. */
+  group: string;
+  /** The catalogue request the copy makes, as the floor page does. */
+  catalogue: string;
+}
+
+/** Where `copyWhenShown` leaves the copy, as the HTML of a whole page. */
+export const HOME_COPY = '__benchHomeCopy';
+
+/**
+ * Copies the page as it is in the task that puts its first `plan.heading` in: markup and
+ * style sheets, without the page's scripts and its content security policy (which would
+ * refuse the copy's own script), and without pictures (the product's arrive after its groups
+ * are drawn, so none is in the frame measured). Every `plan.group` is taken out and a script
+ * of a few lines puts it back once `plan.catalogue` has answered: the least any page can do
+ * to draw what the tab home draws when its catalogue arrives.
+ */
+export function copyWhenShown(plan: HomeCopyPlan): void {
+  const copy = (): string => {
+    const root = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const element of root.querySelectorAll(
+      'script, link[rel="modulepreload"], meta[http-equiv]',
+    )) {
+      element.remove();
+    }
+    for (const picture of root.querySelectorAll('img')) {
+      picture.removeAttribute('src');
+      picture.alt = '';
+    }
+    const groups: string[] = [];
+    for (const group of root.querySelectorAll(plan.group)) {
+      groups.push(group.outerHTML);
+      const slot = document.createElement('template');
+      slot.dataset['benchGroup'] = String(groups.length - 1);
+      group.replaceWith(slot);
+    }
+    const script = document.createElement('script');
+    // "<" escaped, so that no markup in the groups can end the script early.
+    const markup = JSON.stringify(groups).replace(/</g, '\\u003c');
+    script.textContent =
+      `fetch(${JSON.stringify(plan.catalogue)}).then((r) => r.json()).then(() => {` +
+      `const groups = ${markup};` +
+      'for (const slot of document.querySelectorAll("template[data-bench-group]")) ' +
+      'slot.outerHTML = groups[Number(slot.dataset.benchGroup)];' +
+      `});`;
+    root.querySelector('body')?.append(script);
+    return `<!doctype html>${root.outerHTML}`;
+  };
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(plan.heading) === null) return;
+    observer.disconnect();
+    (window as unknown as Record<string, string>)['__benchHomeCopy'] = copy();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 /** `responseEnd` of the last resource whose address contains `part`, or null. */
 export function responseEndOf(part: string): number | null {
   const entries = performance

@@ -1,12 +1,14 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
+import { CATALOGUE_PATH, type BenchServer } from '../benchServer.js';
 import { phoneContext, throttledPage } from '../browser.js';
 import { figure, type Figure } from '../figures.js';
 import { drawnReports } from '../drawnReports.js';
-import { resourcesRequestedBefore, watchDrawn } from '../pageProbes.js';
+import { copyWhenShown, HOME_COPY, resourcesRequestedBefore, watchDrawn } from '../pageProbes.js';
 
 /** The first tag group heading of the tab home, and the headings of the floor page. */
 export const HOME_HEADING = '.tag-group-name';
+const HOME_GROUP = '.tag-group';
 const FLOOR_HEADING = 'h2';
 const CPU_SLOWDOWN = 4;
 const WAIT_MS = 30_000;
@@ -56,32 +58,66 @@ async function openUntilShown(
   }
 }
 
+/** A copy of the tab home as it was when its groups went in (see `copyWhenShown`). */
+async function takeHomeCopy(browser: Browser, baseUrl: string): Promise<string> {
+  const context = await phoneContext(browser, baseUrl);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(copyWhenShown, {
+      heading: HOME_HEADING,
+      group: HOME_GROUP,
+      catalogue: CATALOGUE_PATH,
+    });
+    await page.goto('/', { timeout: WAIT_MS });
+    const copy = await page.waitForFunction(
+      (name) => (window as unknown as Record<string, string | undefined>)[name],
+      HOME_COPY,
+      { timeout: WAIT_MS },
+    );
+    return (await copy.jsonValue()) as string;
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * The start of the app up to the tab home's tag groups, against the floor: a static page of
  * the same server that fetches the same catalogue and writes the group names, CPU slowed 4×.
  * Product and floor take turns, so that both see the same state of the machine. The
  * JavaScript the product fetched on the way is counted in the same runs: the files fetched
  * do not depend on the CPU's speed.
+ *
+ * A third page takes its turn too: a copy of the tab home's own markup that draws its groups
+ * when the same catalogue answers, with no script of the product's. What it takes against the
+ * floor is what drawing the tab home itself costs, whatever code draws it.
  */
 export async function measureStart(
   browser: Browser,
-  baseUrl: string,
+  server: BenchServer,
   options: StartOptions,
 ): Promise<Figure[]> {
+  const baseUrl = server.url;
+  server.serveHomeCopy(await takeHomeCopy(browser, baseUrl));
   // One unmeasured round warms the server's file reads and the browser's own caches.
   await openUntilShown(browser, baseUrl, '/', HOME_HEADING);
   await openUntilShown(browser, baseUrl, '/bench-floor', FLOOR_HEADING);
+  await openUntilShown(browser, baseUrl, '/bench-home-copy', HOME_HEADING);
 
   const ratios: number[] = [];
+  const copyRatios: number[] = [];
   const homeMs: number[] = [];
   const floorMs: number[] = [];
+  const copyMs: number[] = [];
   const jsKib: number[] = [];
   for (let i = 0; i < options.samples; i++) {
     const home = await openUntilShown(browser, baseUrl, '/', HOME_HEADING);
     const floor = await openUntilShown(browser, baseUrl, '/bench-floor', FLOOR_HEADING);
+    const copy = await openUntilShown(browser, baseUrl, '/bench-home-copy', HOME_HEADING);
     ratios.push(home.shownMs / floor.shownMs);
+    copyRatios.push(copy.shownMs / floor.shownMs);
     homeMs.push(home.shownMs);
     floorMs.push(floor.shownMs);
+    copyMs.push(copy.shownMs);
     jsKib.push(home.jsGzipBytes / 1024);
   }
   return [
@@ -99,7 +135,15 @@ export async function measureStart(
       { atMost: 2 },
       'navigation to the first tag group drawn / the floor page, CPU 4× slower',
     ),
+    figure(
+      'start.home_copy_ratio',
+      '×',
+      copyRatios,
+      null,
+      "the tab home's own markup, no script but the catalogue request / the floor page",
+    ),
     figure('start.home_ready_ms', 'ms', homeMs, null),
     figure('start.floor_ready_ms', 'ms', floorMs, null),
+    figure('start.home_copy_ms', 'ms', copyMs, null),
   ];
 }
