@@ -87,6 +87,7 @@ export async function startBenchServer(): Promise<BenchServer> {
   app.get('/bench-blank', (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(BLANK_PAGE),
   );
+  // Not under the client's content security policy, which refuses inline scripts.
   let homeCopy: string | null = null;
   app.get('/bench-home-copy', (_request, reply) =>
     homeCopy === null

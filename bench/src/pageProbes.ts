@@ -80,18 +80,15 @@ export const HOME_COPY = '__benchHomeCopy';
 
 /**
  * Copies the page as it is in the task that puts its first `plan.heading` in: markup and
- * style sheets, without the page's scripts and its content security policy (which would
- * refuse the copy's own script), and without pictures (the product's arrive after its groups
- * are drawn, so none is in the frame measured). Every `plan.group` is taken out and a script
+ * style sheets, without the page's scripts and without pictures (the product's arrive after
+ * its groups are drawn, so none is in the frame measured). Every `plan.group` is taken out and a script
  * of a few lines puts it back once `plan.catalogue` has answered: the least any page can do
  * to draw what the tab home draws when its catalogue arrives.
  */
 export function copyWhenShown(plan: HomeCopyPlan): void {
   const copy = (): string => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const element of root.querySelectorAll(
-      'script, link[rel="modulepreload"], meta[http-equiv]',
-    )) {
+    for (const element of root.querySelectorAll('script, link[rel="modulepreload"]')) {
       element.remove();
     }
     for (const picture of root.querySelectorAll('img')) {
