@@ -10,18 +10,20 @@ export interface BubbleProps {
   rightInset: number;
 }
 
-let shapeClips: boolean | undefined;
-/** The style sheets that cut every bubble of a direction, by direction. */
-const shapeRules = new Map<BubbleDirection, HTMLStyleElement>();
+/**
+ * By direction, the style sheet that cuts every bubble of it, or null where the browser has
+ * no CSS `shape()` clip: each is decided once, not for every bubble built.
+ */
+const shapeRules = new Map<BubbleDirection, HTMLStyleElement | null>();
 
-/** Whether this browser fits a CSS `shape()` clip to the box by itself. */
-function supportsShapeClip(sample: string): boolean {
+/** Whether this browser fits `shape` as a clip to the box by itself. */
+function supportsShapeClip(shape: string): boolean {
   // Test DOMs have a CSS namespace without `supports`.
-  shapeClips ??=
+  return (
     typeof CSS !== 'undefined' &&
     typeof CSS.supports === 'function' &&
-    CSS.supports('clip-path', sample);
-  return shapeClips;
+    CSS.supports('clip-path', shape)
+  );
 }
 
 /**
@@ -29,20 +31,22 @@ function supportsShapeClip(sample: string): boolean {
  * shape does not depend on the size, and a rule is parsed once, while a clip set on each of
  * a page's hundreds of bubbles would be parsed for each of them.
  */
-function addShapeRule(direction: BubbleDirection, shape: string): void {
+function addShapeRule(direction: BubbleDirection, shape: string): HTMLStyleElement {
   const rule = document.createElement('style');
   rule.textContent = `.bubble-${direction} { clip-path: ${shape}; }`;
   document.head.append(rule);
-  shapeRules.set(direction, rule);
+  return rule;
 }
 
 /** Whether one rule of the page's style cuts every bubble of `direction`; puts it there first. */
 function hasShapeRule(direction: BubbleDirection): boolean {
-  if (shapeRules.has(direction)) return true;
-  const shape = new _BubbleClipper(direction).getShape();
-  if (!supportsShapeClip(shape)) return false;
-  addShapeRule(direction, shape);
-  return true;
+  let rule = shapeRules.get(direction);
+  if (rule === undefined) {
+    const shape = new _BubbleClipper(direction).getShape();
+    rule = supportsShapeClip(shape) ? addShapeRule(direction, shape) : null;
+    shapeRules.set(direction, rule);
+  }
+  return rule !== null;
 }
 
 /**
@@ -92,7 +96,6 @@ export class Bubble {
 
 /** Forgets what was learnt about the browser (tests change what it supports). */
 export function _resetBubbleSupport(): void {
-  shapeClips = undefined;
-  for (const rule of shapeRules.values()) rule.remove();
+  for (const rule of shapeRules.values()) rule?.remove();
   shapeRules.clear();
 }

@@ -59,7 +59,7 @@ describe('ChartWidget', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(buttons);
   });
 
-  it.each(['3', null])('draws nothing for formType %s', (formType) => {
+  it.each(['3', null, 'constructor'])('draws nothing for formType %s', (formType) => {
     const { container } = render(<ChartWidget line={line({ formType, content: 'x' })} />);
     expect(container.textContent).toBe('');
     expect(container.querySelector('.chat-line')).toBeEmptyDOMElement();

@@ -189,33 +189,32 @@ export function _buildCenter(line: Line): ChatRow {
 }
 
 /**
- * The least height of a line's row, from bubbles.css: an avatar and the row's padding, a
- * note's padding, nothing for a line of an unknown kind.
+ * The rows by the line's kind, with their least height from bubbles.css: an avatar and the
+ * row's padding, or a note's padding.
  */
+interface RowKind {
+  readonly leastHeight: number;
+  build(line: Line, screenWidth: number): ChatRow;
+}
+
+const ROW_KINDS: ReadonlyMap<string, RowKind> = new Map([
+  ['0', { leastHeight: 70, build: _buildLeft }],
+  ['1', { leastHeight: 70, build: _buildRight }],
+  ['2', { leastHeight: 30, build: _buildCenter }],
+]);
+
+function rowKindOf(line: Line): RowKind | undefined {
+  return line.formType === null ? undefined : ROW_KINDS.get(line.formType);
+}
+
+/** The least height of a line's row; nothing for a line of an unknown kind. */
 export function leastRowHeight(line: Line): number {
-  switch (line.formType) {
-    case '0':
-    case '1':
-      return 70;
-    case '2':
-      return 30;
-    default:
-      return 0;
-  }
+  return rowKindOf(line)?.leastHeight ?? 0;
 }
 
 /** One line of a talk as a chat row, chosen by who speaks; none for a line of an unknown kind. */
 export function buildChatRow(line: Line, screenWidth: number): ChatRow | null {
-  switch (line.formType) {
-    case '1':
-      return _buildRight(line, screenWidth);
-    case '0':
-      return _buildLeft(line, screenWidth);
-    case '2':
-      return _buildCenter(line);
-    default:
-      return null;
-  }
+  return rowKindOf(line)?.build(line, screenWidth) ?? null;
 }
 
 /**
