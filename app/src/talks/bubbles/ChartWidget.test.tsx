@@ -231,4 +231,34 @@ describe('Bubble', () => {
       expect(bubble.element.style.getPropertyValue('clip-path')).toBe('');
     }
   });
+
+  it('rehearses the rows ahead of the first list and leaves nothing of them behind', async () => {
+    // Where CSS shapes are unknown every bubble watches its size: the most a row holds on to.
+    const watched = new Set<Element>();
+    class CountingObserver {
+      observe(target: Element): void {
+        watched.add(target);
+      }
+      unobserve(target: Element): void {
+        watched.delete(target);
+      }
+      disconnect(): void {}
+    }
+    vi.stubGlobal('ResizeObserver', CountingObserver);
+    vi.stubGlobal('CSS', { supports: () => false });
+    // Fresh modules: the shared size observer is made on first use, with the observer above.
+    vi.resetModules();
+    const textMeasure = await import('../../ui/textMeasure');
+    const { prepareChatRows } = await import('./chatRows');
+    const measured: string[] = [];
+    textMeasure.setTextMeasurer((text, style) => {
+      measured.push(text);
+      return [...text].length * style.fontSize;
+    });
+    const before = document.body.innerHTML;
+    prepareChatRows();
+    expect(measured).toContain('你在吗');
+    expect(document.body.innerHTML).toBe(before);
+    expect(watched.size).toBe(0);
+  });
 });

@@ -1,8 +1,9 @@
-import type { SearchTagDetailsTalksDetail } from '../../model';
+import { SearchTagDetailsTalksDetail } from '../../model';
 import { prepareTextMeasurement, type TextStyle } from '../../ui/textMeasure';
 import { Bubble, prepareBubbleClips } from './Bubble';
 import { BubbleDirection } from './bubbleClip';
 import { copyLineContent } from './copyLine';
+import { columnWidth } from './screenWidth';
 import {
   paintWidthWithTextStyle,
   WIDTH_STYLE_12,
@@ -217,12 +218,49 @@ export function buildChatRow(line: Line, screenWidth: number): ChatRow | null {
   return rowKindOf(line)?.build(line, screenWidth) ?? null;
 }
 
+/** A line of each kind, with a badge and an analysis where the kind shows them. */
+const REHEARSAL_LINES = ['0', '1', '2'].map((formType) =>
+  new SearchTagDetailsTalksDetail().fromJson({
+    formType,
+    content: '你在吗',
+    analyzeDetail: '在呢',
+    sort: 1,
+  }),
+);
+
 /**
- * Does ahead what the first row would otherwise do while its list waits: the measuring
- * canvases for the sizes that rows are measured in, and the rules that cut the bubbles.
+ * Builds a row of each kind and has the browser lay them out where nobody sees them, then
+ * takes them away in the same task, before any frame could show them. Otherwise the first
+ * rows of the first search are the first use of this code, of the rows' style rules and of
+ * the fonts in the rows' sizes, and pay for all of it while the list waits.
+ */
+function rehearseChatRows(): void {
+  if (typeof document === 'undefined' || document.body === null) return;
+  const stage = element('div', 'chat-rehearsal');
+  stage.setAttribute('aria-hidden', 'true');
+  const rows: ChatRow[] = [];
+  for (const line of REHEARSAL_LINES) {
+    const row = buildChatRow(line, columnWidth());
+    if (row === null) continue;
+    const host = element('div', 'chat-line');
+    host.append(row.element);
+    stage.append(host);
+    rows.push(row);
+  }
+  document.body.append(stage);
+  void stage.offsetHeight;
+  stage.remove();
+  for (const row of rows) row.dispose();
+}
+
+/**
+ * Does ahead what the first rows would otherwise do while their list waits: the measuring
+ * canvases for the sizes that rows are measured in, the rules that cut the bubbles, and a
+ * rehearsal of each kind of row.
  */
 export function prepareChatRows(): void {
   const sizes = new Set([LEFT_SHOWN, RIGHT_SHOWN].flatMap((shown) => [shown.text, shown.analysis]));
   prepareTextMeasurement([...sizes].map((fontSize) => ({ fontSize })));
   prepareBubbleClips();
+  rehearseChatRows();
 }
