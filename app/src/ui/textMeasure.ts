@@ -87,14 +87,6 @@ export function measureTextWidth(text: string, style: TextStyle): number {
   return width;
 }
 
-/**
- * Makes ready to measure in `styles` ahead of the first text: a canvas of their own for each,
- * its font already chosen.
- */
-export function prepareTextMeasurement(styles: readonly TextStyle[]): void {
-  for (const style of styles) measurer('', style);
-}
-
 /** Replaces the measurer (tests give exact widths); the cache starts empty. */
 export function setTextMeasurer(replacement: TextMeasurer): void {
   measurer = replacement;

@@ -1,4 +1,4 @@
-import { _BubbleClipper, BubbleDirection } from './bubbleClip';
+import { _BubbleClipper, type BubbleDirection } from './bubbleClip';
 import { observeSize } from './sizeObserver';
 import './bubbles.css';
 
@@ -60,12 +60,6 @@ function clipToBubble(element: HTMLElement, direction: BubbleDirection): () => v
   return observeSize(element, (size) => {
     element.style.clipPath = `path('${clipper.getClip(size).pathData}')`;
   });
-}
-
-/** Puts the rules that cut bubbles into the page's style ahead of the first bubble. */
-export function prepareBubbleClips(): void {
-  hasShapeRule(BubbleDirection.left);
-  hasShapeRule(BubbleDirection.right);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { SearchTagDetailsTalksDetail } from '../../model';
-import { prepareTextMeasurement, type TextStyle } from '../../ui/textMeasure';
-import { Bubble, prepareBubbleClips } from './Bubble';
+import type { TextStyle } from '../../ui/textMeasure';
+import { Bubble } from './Bubble';
 import { BubbleDirection } from './bubbleClip';
 import { copyLineContent } from './copyLine';
 import { columnWidth } from './screenWidth';
@@ -229,18 +229,19 @@ const REHEARSAL_LINES = ['0', '1', '2'].map((formType) =>
 );
 
 /**
- * Builds a row of each kind and has the browser lay them out where nobody sees them, then
- * takes them away in the same task, before any frame could show them. Otherwise the first
- * rows of the first search are the first use of this code, of the rows' style rules and of
- * the fonts in the rows' sizes, and pay for all of it while the list waits.
+ * Does ahead, when the results page's code loads, what the first rows of the first search
+ * would otherwise do while their list waits: builds a row of each kind and has the browser lay
+ * them out where nobody sees them, then takes them away in the same task, before any frame
+ * could show them. That is the first use of this code, of the rows' style rules and of the
+ * fonts in the rows' sizes; it also leaves a measuring canvas for each size rows are measured
+ * in and the rules that cut the bubbles in the page.
  */
-function rehearseChatRows(): void {
-  if (typeof document === 'undefined' || document.body === null) return;
+export function prepareChatRows(): void {
   const stage = element('div', 'chat-rehearsal');
-  stage.setAttribute('aria-hidden', 'true');
+  const screenWidth = columnWidth();
   const rows: ChatRow[] = [];
   for (const line of REHEARSAL_LINES) {
-    const row = buildChatRow(line, columnWidth());
+    const row = buildChatRow(line, screenWidth);
     if (row === null) continue;
     const host = element('div', 'chat-line');
     host.append(row.element);
@@ -251,16 +252,4 @@ function rehearseChatRows(): void {
   void stage.offsetHeight;
   stage.remove();
   for (const row of rows) row.dispose();
-}
-
-/**
- * Does ahead what the first rows would otherwise do while their list waits: the measuring
- * canvases for the sizes that rows are measured in, the rules that cut the bubbles, and a
- * rehearsal of each kind of row.
- */
-export function prepareChatRows(): void {
-  const sizes = new Set([LEFT_SHOWN, RIGHT_SHOWN].flatMap((shown) => [shown.text, shown.analysis]));
-  prepareTextMeasurement([...sizes].map((fontSize) => ({ fontSize })));
-  prepareBubbleClips();
-  rehearseChatRows();
 }
