@@ -61,8 +61,9 @@ export const BLANK_PAGE = `<!doctype html>
 
 /**
  * The product as `npm start` serves it (built client, API, fresh seeded database in a data
- * folder of its own), with the reference pages added before it listens on 127.0.0.1. The copy of the tab home is
- * taken from the running product, so it is served once the bench has handed it over.
+ * folder of its own), with the reference pages added before it listens on 127.0.0.1. The
+ * copy of the tab home is taken from the running product, so it is served once the bench has
+ * handed it over.
  */
 export async function startBenchServer(): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'));
