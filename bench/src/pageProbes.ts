@@ -73,6 +73,8 @@ export interface HomeCopyPlan {
   group: string;
   /** The catalogue request the copy makes, as the floor page does. */
   catalogue: string;
+  /** The window property the copy is left in (`HOME_COPY`). */
+  copyName: string;
 }
 
 /** Where `copyWhenShown` leaves the copy, as the HTML of a whole page. */
@@ -81,9 +83,10 @@ export const HOME_COPY = '__benchHomeCopy';
 /**
  * Copies the page as it is in the task that puts its first `plan.heading` in: markup and
  * style sheets, without the page's scripts and without pictures (the product's arrive after
- * its groups are drawn, so none is in the frame measured). Every `plan.group` is taken out and a script
- * of a few lines puts it back once `plan.catalogue` has answered: the least any page can do
- * to draw what the tab home draws when its catalogue arrives.
+ * its groups are drawn, so none is in the frame measured). Every `plan.group` is taken out
+ * and a script of a few lines puts it back once `plan.catalogue` has answered: the least any
+ * page can do to draw what the tab home draws when its catalogue arrives. Runs in the page,
+ * so all it uses comes in `plan`.
  */
 export function copyWhenShown(plan: HomeCopyPlan): void {
   const copy = (): string => {
@@ -117,7 +120,7 @@ export function copyWhenShown(plan: HomeCopyPlan): void {
   const observer = new MutationObserver(() => {
     if (document.querySelector(plan.heading) === null) return;
     observer.disconnect();
-    (window as unknown as Record<string, string>)['__benchHomeCopy'] = copy();
+    (window as unknown as Record<string, string>)[plan.copyName] = copy();
   });
   observer.observe(document, { childList: true, subtree: true });
 }

@@ -67,6 +67,7 @@ async function takeHomeCopy(browser: Browser, baseUrl: string): Promise<string> 
       heading: HOME_HEADING,
       group: HOME_GROUP,
       catalogue: CATALOGUE_PATH,
+      copyName: HOME_COPY,
     });
     await page.goto('/', { timeout: WAIT_MS });
     const copy = await page.waitForFunction(
