@@ -1,7 +1,16 @@
-/** A budget a figure must stay within. */
-export interface Goal {
-  /** The largest value that still meets the goal. */
-  atMost: number;
+/** A budget a figure must stay within: a ceiling, or for a share of successes a floor. */
+export type Goal =
+  | {
+      /** The largest value that still meets the goal. */
+      atMost: number;
+    }
+  | {
+      /** The smallest value that still meets the goal. */
+      atLeast: number;
+    };
+
+function meets(value: number, goal: Goal): boolean {
+  return 'atMost' in goal ? value <= goal.atMost : value >= goal.atLeast;
 }
 
 /** One figure of a run: every sample, and the median that counts. */
@@ -53,7 +62,7 @@ export function figure(
     min: Math.min(...samples),
     max: Math.max(...samples),
     goal,
-    met: goal === null ? null : mid <= goal.atMost,
+    met: goal === null ? null : meets(mid, goal),
     ...(note === undefined ? {} : { note }),
   };
 }
@@ -70,7 +79,7 @@ export function formatFigure(f: Figure): string {
   const verdict =
     f.goal === null
       ? '  — info'
-      : `  goal: ≤ ${round(f.goal.atMost)}${unit} — ${f.met === true ? 'met' : 'NOT met'}`;
+      : `  goal: ${'atMost' in f.goal ? `≤ ${round(f.goal.atMost)}` : `≥ ${round(f.goal.atLeast)}`}${unit} — ${f.met === true ? 'met' : 'NOT met'}`;
   const note = f.note === undefined ? '' : `  [${f.note}]`;
   return spread + verdict + note;
 }

@@ -11,6 +11,7 @@ import { withBrowser } from './browser.js';
 import { formatFigure, type Figure } from './figures.js';
 import { CONVERT_DEFAULTS, measureConvert } from './measures/convert.js';
 import { measureLongList } from './measures/longList.js';
+import { measureSearchQuality, type QualityMiss } from './measures/searchQuality.js';
 import { measureSearchRender } from './measures/searchRender.js';
 import { measureServerSearch, SERVER_DEFAULTS } from './measures/serverSearch.js';
 import { measureStart } from './measures/start.js';
@@ -18,7 +19,7 @@ import { measureStart } from './measures/start.js';
 const RESULTS_FILE = fileURLToPath(new URL('../results.json', import.meta.url));
 const MIN_SAMPLES = 5;
 
-const GROUPS = ['convert', 'start', 'search', 'longlist', 'server'] as const;
+const GROUPS = ['quality', 'convert', 'start', 'search', 'longlist', 'server'] as const;
 type Group = (typeof GROUPS)[number];
 
 interface Options {
@@ -131,6 +132,13 @@ async function main(): Promise<void> {
   }
   const started = Date.now();
   const figures: Figure[] = [];
+  let qualityMisses: QualityMiss[] | null = null;
+  if (options.groups.includes('quality')) {
+    progress('quality: the evaluation messages against the seed content …');
+    const quality = measureSearchQuality();
+    qualityMisses = quality.misses;
+    figures.push(...report(quality.figures));
+  }
   if (options.groups.includes('convert')) {
     progress('convert: search reply to records against JSON.parse …');
     figures.push(
@@ -177,6 +185,7 @@ async function main(): Promise<void> {
         cpu: `${cpus().length} × ${cpus()[0]?.model ?? 'unknown'}`,
         seconds,
         figures,
+        ...(qualityMisses === null ? {} : { qualityMisses }),
       },
       null,
       2,

@@ -193,4 +193,40 @@ export const schemaMigrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'ranked search: asks, synonyms and analysed talks',
+    up(db) {
+      db.exec(`
+        -- Literal substring search gives way to ranked search over segmented words.
+        DROP TABLE talk_search_trigrams;
+        DROP TABLE talk_search_characters;
+
+        -- The incoming messages a talk answers, in the words people send them.
+        CREATE TABLE talk_asks (
+          talk_id INTEGER NOT NULL REFERENCES talks (id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          content TEXT NOT NULL,
+          PRIMARY KEY (talk_id, position)
+        ) WITHOUT ROWID;
+
+        -- Each talk's texts as search reads them (terms per part, exact phrases, the
+        -- version of the analysis that made them), as JSON; written with the talk, redone
+        -- when the analysis changes. Every change of content bumps app_meta
+        -- 'search_version', so that each server process knows when to reload its index.
+        CREATE TABLE talk_search_documents (
+          talk_id INTEGER PRIMARY KEY REFERENCES talks (id) ON DELETE CASCADE,
+          analysis TEXT NOT NULL
+        );
+
+        -- A word, the words that mean about the same, and its slips and other spellings
+        -- (JSON lists).
+        CREATE TABLE synonyms (
+          word TEXT PRIMARY KEY,
+          synonyms TEXT NOT NULL,
+          variants TEXT NOT NULL DEFAULT '[]'
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];

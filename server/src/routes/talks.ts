@@ -12,7 +12,7 @@ export function registerTalkRoutes(app: FastifyInstance, context: ServerContext)
   const search = new TalkSearch(context.db);
 
   app.get('/api/app/searchTalkByKeyword', (request) => {
-    const talks = search.find({
+    const page = search.find({
       keyword: queryText(request, 'keyword'),
       tagId: queryText(request, 'tagId'),
       sceneId: queryText(request, 'sceneId'),
@@ -24,6 +24,6 @@ export function registerTalkRoutes(app: FastifyInstance, context: ServerContext)
         cap: MAX_PAGE_SIZE,
       }),
     });
-    return ok({ talks });
+    return ok(page);
   });
 }

@@ -10,6 +10,7 @@ import {
   PLAIN_SPEECH,
   REPLY,
 } from '../talks/store.js';
+import { putSynonyms } from '../search/searchStore.js';
 import { seedOnce } from './seedOnce.js';
 import { readSeedContent, SeedError, type SeedChoiceGroup, type SeedContent } from './seedFiles.js';
 
@@ -24,7 +25,7 @@ function minutesAfter(start: string, minutes: number): string {
 }
 
 function insertContent(db: Db, content: SeedContent): void {
-  const { catalogue, talks, advertisements } = content;
+  const { catalogue, talks, synonyms, advertisements } = content;
   const categoryIds = new Map<string, number>();
   const add = (
     kind: CategoryKind,
@@ -68,6 +69,7 @@ function insertContent(db: Db, content: SeedContent): void {
     const tagIds = talk.tags.map((code) => idOf(code, where));
     insertTalk(db, {
       title: talk.title,
+      asks: talk.asks,
       speechType: talk.html ? HTML_SPEECH : PLAIN_SPEECH,
       sort: index + 1,
       createDate: minutesAfter(catalogue.createTime, 10 * (index + 1)),
@@ -83,6 +85,8 @@ function insertContent(db: Db, content: SeedContent): void {
       })),
     });
   });
+
+  for (const entry of synonyms) putSynonyms(db, entry);
 
   const addAds = (
     adtype: typeof START_ADVERTISEMENT | typeof BANNER,

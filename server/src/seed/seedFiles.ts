@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** A seed file is missing, unreadable or not in the expected shape. */
@@ -36,6 +36,8 @@ export type SeedLine = [speaker: 'ta' | 'me' | 'note', text: string, analysis?: 
 
 export interface SeedTalk {
   title: string;
+  /** The incoming messages the talk answers. */
+  asks: string[];
   /** Lines are HTML fragments. */
   html?: boolean;
   tags: string[];
@@ -55,9 +57,16 @@ export interface SeedAdvertisements {
   banners: SeedAdvertisement[];
 }
 
+export interface SeedSynonym {
+  word: string;
+  synonyms: string[];
+  variants?: string[];
+}
+
 export interface SeedContent {
   catalogue: SeedCatalogue;
   talks: SeedTalk[];
+  synonyms: SeedSynonym[];
   advertisements: SeedAdvertisements;
 }
 
@@ -123,19 +132,43 @@ const line: Check<SeedLine> = (value, where) => {
   return checked;
 };
 
-const talk: Check<SeedTalk> = (value, where) => {
+/** How many asks a talk carries: enough phrasings to be found, few enough to stay apt. */
+export const MIN_ASKS = 3;
+export const MAX_ASKS = 8;
+
+const asks: Check<string[]> = (value, where) => {
+  const checked = list(text)(value, where);
+  if (checked.length < MIN_ASKS || checked.length > MAX_ASKS) {
+    throw new SeedError(`${where} must hold ${MIN_ASKS} to ${MAX_ASKS} messages`);
+  }
+  return checked;
+};
+
+export const talk: Check<SeedTalk> = (value, where) => {
   const object = record(value, where);
   if (object.html !== undefined && typeof object.html !== 'boolean') {
     throw new SeedError(`${where}.html must be true or false`);
   }
   return {
     title: text(object.title, `${where}.title`),
+    asks: asks(object.asks, `${where}.asks`),
     html: object.html === true,
     tags: list(text)(object.tags, `${where}.tags`),
     occasions: list(text)(object.occasions ?? [], `${where}.occasions`),
     stages: list(text)(object.stages ?? [], `${where}.stages`),
     lines: list(line)(object.lines, `${where}.lines`),
   };
+};
+
+export const synonym: Check<SeedSynonym> = (value, where) => {
+  const object = record(value, where);
+  const entry: SeedSynonym = {
+    word: text(object.word, `${where}.word`),
+    synonyms: list(text)(object.synonyms, `${where}.synonyms`),
+  };
+  if (object.variants !== undefined)
+    entry.variants = list(text)(object.variants, `${where}.variants`);
+  return entry;
 };
 
 const advertisement: Check<SeedAdvertisement> = (value, where) => {
@@ -157,21 +190,54 @@ export function readJson(file: string): unknown {
 export function readSeedContent(seedDir: string): SeedContent {
   const catalogueFile = path.join(seedDir, 'catalogue.json');
   const catalogue = record(readJson(catalogueFile), catalogueFile);
-  const talksFile = path.join(seedDir, 'talks.json');
   const adsFile = path.join(seedDir, 'advertisements.json');
   const ads = record(readJson(adsFile), adsFile);
+  const checkedCatalogue: SeedCatalogue = {
+    createTime: text(catalogue.createTime, `${catalogueFile}: createTime`),
+    tagGroups: list(tagGroup)(catalogue.tagGroups, `${catalogueFile}: tagGroups`),
+    occasions: choiceGroup(catalogue.occasions, `${catalogueFile}: occasions`),
+    stages: choiceGroup(catalogue.stages, `${catalogueFile}: stages`),
+  };
+  const synonymsFile = path.join(seedDir, 'synonyms.json');
   return {
-    catalogue: {
-      createTime: text(catalogue.createTime, `${catalogueFile}: createTime`),
-      tagGroups: list(tagGroup)(catalogue.tagGroups, `${catalogueFile}: tagGroups`),
-      occasions: choiceGroup(catalogue.occasions, `${catalogueFile}: occasions`),
-      stages: choiceGroup(catalogue.stages, `${catalogueFile}: stages`),
-    },
-    talks: list(talk)(readJson(talksFile), talksFile),
+    catalogue: checkedCatalogue,
+    talks: readTalkFiles(path.join(seedDir, 'talks'), checkedCatalogue),
+    synonyms: list(synonym)(readJson(synonymsFile), synonymsFile),
     advertisements: {
       createTime: text(ads.createTime, `${adsFile}: createTime`),
       start: list(advertisement)(ads.start, `${adsFile}: start`),
       banners: list(advertisement)(ads.banners, `${adsFile}: banners`),
     },
   };
+}
+
+/**
+ * The talks, one file per tag group (`<group code>.json`), in the catalogue's order of
+ * groups. A talk's first tag, its main one, belongs to the group of its file.
+ */
+function readTalkFiles(talksDir: string, catalogue: SeedCatalogue): SeedTalk[] {
+  const groups = new Map(catalogue.tagGroups.map((group) => [`${group.code}.json`, group]));
+  let names: string[];
+  try {
+    names = readdirSync(talksDir).filter((name) => name.endsWith('.json'));
+  } catch (error) {
+    throw new SeedError(`cannot read ${talksDir}: ${(error as Error).message}`);
+  }
+  for (const name of names) {
+    if (!groups.has(name)) {
+      throw new SeedError(`${path.join(talksDir, name)} is named after no tag group`);
+    }
+  }
+  return [...groups].flatMap(([name, group]) => {
+    if (!names.includes(name)) return [];
+    const file = path.join(talksDir, name);
+    const talks = list(talk)(readJson(file), file);
+    const codes = new Set(group.tags.map((tag) => tag.code));
+    talks.forEach((entry, index) => {
+      if (!codes.has(entry.tags[0] ?? '')) {
+        throw new SeedError(`${file}[${index}].tags[0] must be a tag of the group ${group.code}`);
+      }
+    });
+    return talks;
+  });
 }

@@ -1,7 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
+import { buildQuery } from '../search/query.js';
+import { TalkIndex } from '../search/talkIndex.js';
 import { talkRecord, type TalkLineRow, type TalkRecord, type TalkRow } from './records.js';
-import { keywordMatch } from './searchText.js';
 
 export interface TalkQuery {
   keyword?: string;
@@ -14,26 +15,33 @@ export interface TalkQuery {
   pageSize: number;
 }
 
+export interface TalkPage {
+  talks: TalkRecord[];
+  /** For a keyword: its words found in the talks, most important first. */
+  terms: string[];
+}
+
+/** A keyword search pages through at most this many talks, its best ones. */
+export const MAX_RANKED_TALKS = 1000;
+
 const TALK_COLUMNS = `t.id AS id, t.classify_id AS classifyId, t.title AS title,
   t.sub_title AS subTitle, t.create_date AS createDate, t.sort AS sort, t.state AS state,
   t.speech_type AS speechType, t.analyze_detail AS analyzeDetail`;
 
-const FULL_TEXT_TABLES = {
-  trigrams: 'talk_search_trigrams',
-  characters: 'talk_search_characters',
-} as const;
-
 /**
- * Finds one page of talks, in talk id order. The query is driven by its most
- * selective part so that a page is found without reading every match: the
- * full-text index for a keyword, else the category links of the first filter.
- * Other filters are checked per candidate. Every value is a bound parameter.
+ * Finds one page of talks. With a keyword, talks come in order of relevance from the
+ * ranked index; without one, in talk id order, driven by the category links of the first
+ * filter so that a page is found without reading every match. Every value is a bound
+ * parameter.
  */
 export class TalkSearch {
   private readonly statements = new Map<string, Statement>();
   private readonly lines: Statement<[string], TalkLineRow>;
+  private readonly talksById: Statement<[string], TalkRow>;
+  private readonly index: TalkIndex;
 
   constructor(private readonly db: Db) {
+    this.index = new TalkIndex(db);
     this.lines = db.prepare(
       `SELECT id, talk_id AS talkId, form_type AS formType, analyze_detail AS analyzeDetail,
               badge, content, create_date AS createDate, state
@@ -41,31 +49,45 @@ export class TalkSearch {
         WHERE talk_id IN (SELECT value FROM json_each(?))
         ORDER BY talk_id, position`,
     );
+    this.talksById = db.prepare(
+      `SELECT ${TALK_COLUMNS} FROM talks AS t WHERE t.id IN (SELECT value FROM json_each(?))`,
+    );
   }
 
-  find(query: TalkQuery): TalkRecord[] {
+  find(query: TalkQuery): TalkPage {
     const categories: number[] = [];
     for (const id of [query.tagId, query.sceneId, query.levelId]) {
       const text = id?.trim() ?? '';
       if (text === '') continue;
       // Identifiers are whole numbers; any other text names no category.
-      if (!/^\d{1,15}$/.test(text)) return [];
+      if (!/^\d{1,15}$/.test(text)) return { talks: [], terms: [] };
       categories.push(Number(text));
     }
-    const keyword = keywordMatch(query.keyword);
+    const keyword = query.keyword?.trim() ?? '';
+    if (keyword === '') return { talks: this.withLines(this.byId(categories, query)), terms: [] };
 
+    const { index, synonyms } = this.index.current();
+    const searchQuery = buildQuery(keyword, synonyms);
+    const start = query.pageNo * query.pageSize;
+    if (!searchQuery || start >= MAX_RANKED_TALKS) return { talks: [], terms: [] };
+    const limit = Math.min(MAX_RANKED_TALKS, start + query.pageSize);
+    const ranked = index.rank(searchQuery, categories, limit);
+    const pageIds = ranked.talkIds.slice(start, limit);
+    const rows = new Map(
+      this.talksById.all(JSON.stringify(pageIds)).map((row) => [row.id, row] as const),
+    );
+    const talks = pageIds.flatMap((id) => rows.get(id) ?? []);
+    return { talks: this.withLines(talks), terms: ranked.terms };
+  }
+
+  /** A page of talks in id order, for searches without a keyword. */
+  private byId(categories: readonly number[], query: TalkQuery): TalkRow[] {
     const where: string[] = [];
     const params: (string | number)[] = [];
     let from = 'talks AS t';
     let idColumn = 't.id';
     let others = categories;
-    if (keyword) {
-      const table = FULL_TEXT_TABLES[keyword.index];
-      from = `${table} AS s JOIN talks AS t ON t.id = s.rowid`;
-      idColumn = 's.rowid';
-      where.push(`${table} MATCH ?`);
-      params.push(keyword.query);
-    } else if (categories[0] !== undefined) {
+    if (categories[0] !== undefined) {
       from = 'talk_categories AS c JOIN talks AS t ON t.id = c.talk_id';
       idColumn = 'c.talk_id';
       where.push('c.category_id = ?');
@@ -78,17 +100,18 @@ export class TalkSearch {
       );
       params.push(category);
     }
-
     const sql = `SELECT ${TALK_COLUMNS} FROM ${from}
       ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY ${idColumn} LIMIT ? OFFSET ?`;
-    const talks = this.statement(sql).all(
+    return this.statement(sql).all(
       ...params,
       query.pageSize,
       query.pageNo * query.pageSize,
     ) as TalkRow[];
-    if (talks.length === 0) return [];
+  }
 
+  private withLines(talks: readonly TalkRow[]): TalkRecord[] {
+    if (talks.length === 0) return [];
     const linesByTalk = new Map<number, TalkLineRow[]>();
     for (const line of this.lines.all(JSON.stringify(talks.map((talk) => talk.id)))) {
       const list = linesByTalk.get(line.talkId) ?? [];

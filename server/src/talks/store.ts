@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { htmlToText, searchDocument } from './searchText.js';
+import { writeTalkAnalysis } from '../search/searchStore.js';
 
 /** Who speaks a line: the other person, the suggested reply, or a centred note. */
 export type FormType = 0 | 1 | 2;
@@ -29,14 +29,12 @@ export interface NewTalk {
   /** Every category the talk is found under. */
   categoryIds: readonly number[];
   lines: readonly NewTalkLine[];
-}
-
-function visibleText(content: string, speechType: number): string {
-  return speechType === HTML_SPEECH ? htmlToText(content) : content;
+  /** The incoming messages the talk answers, as people send them. */
+  asks?: readonly string[];
 }
 
 /**
- * Stores a talk with its lines, categories and search document. Replies are
+ * Stores a talk with its lines, asks, categories and search analysis. Replies are
  * numbered 1, 2, 3 … in their order within the talk; that number is their badge.
  * Call it inside a transaction when storing many talks.
  */
@@ -81,17 +79,11 @@ export function insertTalk(db: Db, talk: NewTalk): number {
   );
   for (const categoryId of talk.categoryIds) link.run(categoryId, talkId);
 
-  const document = searchDocument([
-    talk.title,
-    ...talk.lines.map((line) => visibleText(line.content, talk.speechType)),
-  ]);
-  db.prepare('INSERT INTO talk_search_trigrams (rowid, body) VALUES (?, ?)').run(
-    talkId,
-    document.trigrams,
+  const insertAsk = db.prepare(
+    'INSERT INTO talk_asks (talk_id, position, content) VALUES (?, ?, ?)',
   );
-  db.prepare('INSERT INTO talk_search_characters (rowid, body) VALUES (?, ?)').run(
-    talkId,
-    document.characters,
-  );
+  (talk.asks ?? []).forEach((ask, position) => insertAsk.run(talkId, position, ask));
+
+  writeTalkAnalysis(db, talkId);
   return talkId;
 }

@@ -1,0 +1,113 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../../../server/src/db/database.js';
+import { runMigrations } from '../../../server/src/db/migrate.js';
+import { foldedPhrase } from '../../../server/src/search/fold.js';
+import { seedIfNew } from '../../../server/src/seed/seedDatabase.js';
+import { TalkSearch } from '../../../server/src/talks/search.js';
+import { figure, type Figure } from '../figures.js';
+
+/** Messages as people send them, each with the tags a fitting first talk carries. */
+export const EVALUATION_FILE = fileURLToPath(new URL('../../search-eval.jsonl', import.meta.url));
+
+export interface EvaluationCase {
+  message: string;
+  tags: string[];
+}
+
+export interface QualityMiss extends EvaluationCase {
+  /** Tags of the first three talks found, one list per talk. */
+  found: string[][];
+}
+
+export function readEvaluation(file: string = EVALUATION_FILE): EvaluationCase[] {
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line, index) => {
+      const value = JSON.parse(line) as Partial<EvaluationCase>;
+      if (typeof value.message !== 'string' || !Array.isArray(value.tags)) {
+        throw new Error(`${file}:${index + 1}: needs "message" and "tags"`);
+      }
+      return { message: value.message, tags: value.tags };
+    });
+}
+
+export interface QualityResult {
+  figures: Figure[];
+  misses: QualityMiss[];
+}
+
+/**
+ * The seed content searched with every message of the evaluation, through the server's own
+ * search: the share whose first talk carries one of the expected tags, and the share with
+ * such a talk among the first three. The goals hold for the messages that no talk lists
+ * among its asks: the evaluation was written apart from the asks, and short messages
+ * everybody sends ("在吗", "嗯") come out the same in both, but a message a talk answers word
+ * for word measures nothing. The share over all messages is shown beside them.
+ */
+export function measureSearchQuality(
+  cases: readonly EvaluationCase[] = readEvaluation(),
+): QualityResult {
+  const folder = mkdtempSync(join(tmpdir(), 'tavelo-bench-quality-'));
+  const db = openDatabase(join(folder, 'seed.sqlite'));
+  try {
+    runMigrations(db);
+    seedIfNew(db);
+    const asks = new Set(
+      (db.prepare('SELECT content FROM talk_asks').pluck().all() as string[]).map(foldedPhrase),
+    );
+    const tagsOf = db.prepare(
+      `SELECT c.code FROM talk_categories AS l JOIN categories AS c ON c.id = l.category_id
+        WHERE l.talk_id = ? AND c.kind = 'tag'`,
+    );
+    const search = new TalkSearch(db);
+    const misses: QualityMiss[] = [];
+    const outcomes = cases.map((c) => {
+      const { talks } = search.find({ keyword: c.message, pageNo: 0, pageSize: 3 });
+      const found = talks.map((talk) => tagsOf.pluck().all(Number(talk.id)) as string[]);
+      const fits = found.map((tags) => tags.some((tag) => c.tags.includes(tag)));
+      if (!fits.includes(true)) misses.push({ ...c, found });
+      return {
+        first: fits[0] === true,
+        topThree: fits.includes(true),
+        unseen: !asks.has(foldedPhrase(c.message)),
+      };
+    });
+    const unseen = outcomes.filter((o) => o.unseen);
+    const share = (list: typeof outcomes, pick: (o: (typeof outcomes)[number]) => boolean) =>
+      list.filter(pick).length / list.length;
+    return {
+      figures: [
+        figure(
+          'search.quality_first',
+          '',
+          [share(unseen, (o) => o.first)],
+          { atLeast: 0.9 },
+          `${unseen.length} messages no talk lists among its asks; a fitting talk first`,
+        ),
+        figure(
+          'search.quality_top3',
+          '',
+          [share(unseen, (o) => o.topThree)],
+          { atLeast: 0.97 },
+          'a fitting talk among the first three',
+        ),
+        figure(
+          'search.quality_first_all',
+          '',
+          [share(outcomes, (o) => o.first)],
+          null,
+          `all ${cases.length} messages, ${cases.length - unseen.length} of them also asks`,
+        ),
+        figure('search.quality_top3_all', '', [share(outcomes, (o) => o.topThree)], null),
+      ],
+      misses,
+    };
+  } finally {
+    db.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,80 @@
+import { foldText } from './fold.js';
+import {
+  FILLER_WORDS,
+  INNER_INTENSIFIER,
+  INTENSIFIER_PREFIXES,
+  INTENSIFIER_SUFFIXES,
+} from './lexicon.js';
+import { innerWords, segment, SEGMENTER_VERSION } from './segmenter.js';
+
+/** Bumped by hand when the analysis below changes; stored analyses are then redone. */
+const ANALYSIS_RULES = 1;
+export const ANALYZER_VERSION = `${ANALYSIS_RULES}-${SEGMENTER_VERSION}`;
+
+/** How a term came from the text, which sets its weight in a query. */
+export type TermSource = 'word' | 'inner' | 'bare' | 'second' | 'filler';
+
+export interface SourcedTerm {
+  term: string;
+  source: TermSource;
+}
+
+const HAN = /\p{Script=Han}/u;
+
+/** The word without a degree word before or after it, when something is left. */
+function bareWord(word: string): string | null {
+  for (const prefix of INTENSIFIER_PREFIXES) {
+    if (word.length > prefix.length && word.startsWith(prefix)) {
+      return bareWord(word.slice(prefix.length)) ?? word.slice(prefix.length);
+    }
+  }
+  for (const suffix of INTENSIFIER_SUFFIXES) {
+    if (word.length > suffix.length && word.endsWith(suffix)) {
+      return word.slice(0, -suffix.length);
+    }
+  }
+  return null;
+}
+
+/**
+ * The terms of a folded text, each with how it came: every word; the shorter words inside a
+ * long one; a word without its degree word; and the words of a second reading with the degree
+ * words between characters left out ("头好疼" is read as "头疼" too). Terms repeat as often
+ * as they occur.
+ */
+export function analyzeFolded(folded: string): SourcedTerm[] {
+  const terms: SourcedTerm[] = [];
+  const words = segment(folded);
+  const seen = new Set<string>();
+  for (const word of words) {
+    seen.add(word);
+    if (FILLER_WORDS.has(word)) {
+      terms.push({ term: word, source: 'filler' });
+      continue;
+    }
+    terms.push({ term: word, source: 'word' });
+    if (Array.from(word).length >= 3 && HAN.test(word)) {
+      for (const inner of innerWords(word)) terms.push({ term: inner, source: 'inner' });
+    }
+    const bare = bareWord(word);
+    if (bare && !FILLER_WORDS.has(bare)) {
+      seen.add(bare);
+      terms.push({ term: bare, source: 'bare' });
+    }
+  }
+  const second = folded.replace(INNER_INTENSIFIER, '');
+  if (second !== folded) {
+    for (const word of segment(second)) {
+      if (!seen.has(word) && !FILLER_WORDS.has(word)) {
+        seen.add(word);
+        terms.push({ term: word, source: 'second' });
+      }
+    }
+  }
+  return terms;
+}
+
+/** The terms of a stored text, as the index counts them. */
+export function documentTerms(text: string): string[] {
+  return analyzeFolded(foldText(text)).map((term) => term.term);
+}

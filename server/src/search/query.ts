@@ -1,0 +1,74 @@
+import { analyzeFolded, type TermSource } from './analyzer.js';
+import { capKeyword, foldText } from './fold.js';
+import type { SynonymTable } from './synonyms.js';
+
+/** At most this many terms of a query are looked up, the weightiest first. */
+export const MAX_QUERY_TERMS = 32;
+
+const SOURCE_WEIGHTS: Readonly<Record<TermSource, number>> = {
+  word: 1,
+  bare: 0.8,
+  second: 0.6,
+  inner: 0.4,
+  filler: 0.1,
+};
+/** Words of the synonym table count for less than the words typed. */
+export const SYNONYM_WEIGHT = 0.5;
+
+export interface QueryTerm {
+  term: string;
+  weight: number;
+  /** The characters of the typed text this term stands for. */
+  stands: string;
+  /** A particle or filler, matched but never shown as a matched word. */
+  filler: boolean;
+}
+
+export interface SearchQuery {
+  terms: QueryTerm[];
+  /** The folded keyword without blanks, for exact matches. */
+  phrase: string;
+}
+
+const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+/** What a message of emoji alone is looked up as: the talks about replies of one emoji. */
+export const EMOJI_ONLY_QUERY = '表情';
+
+/** What to look up for a keyword; null when nothing of it can be matched (blanks, signs). */
+export function buildQuery(keyword: string, synonyms: SynonymTable): SearchQuery | null {
+  const capped = capKeyword(keyword);
+  let folded = foldText(capped);
+  if (folded === '' && PICTOGRAPH.test(capped)) folded = EMOJI_ONLY_QUERY;
+  if (folded === '') return null;
+  const analyzed = analyzeFolded(folded);
+  // A message made only of particles ("嗯", "哦") is matched by them at full weight.
+  const onlyFillers = analyzed.every((term) => term.source === 'filler');
+  const byTerm = new Map<string, QueryTerm>();
+  const add = (term: string, weight: number, stands: string, filler: boolean) => {
+    const known = byTerm.get(term);
+    if (!known) byTerm.set(term, { term, weight, stands, filler });
+    else {
+      known.weight = Math.max(known.weight, weight);
+      if (!known.stands.includes(stands)) known.stands += stands;
+      known.filler &&= filler;
+    }
+  };
+  for (const { term, source } of analyzed) {
+    const filler = source === 'filler' && !onlyFillers;
+    add(term, filler ? SOURCE_WEIGHTS.filler : SOURCE_WEIGHTS[source], term, filler);
+  }
+  for (const match of synonyms.matches(folded.replaceAll(' ', ''))) {
+    for (const word of match.related) {
+      // A related phrase the segmenter splits brings in its words, not its single
+      // characters, which would match far more than the phrase means.
+      const words = analyzeFolded(word).filter(({ source }) => source !== 'filler');
+      for (const { term } of words) {
+        if (words.length === 1 || Array.from(term).length > 1) {
+          add(term, SYNONYM_WEIGHT, match.found, false);
+        }
+      }
+    }
+  }
+  const terms = [...byTerm.values()].sort((a, b) => b.weight - a.weight).slice(0, MAX_QUERY_TERMS);
+  return { terms, phrase: folded.replaceAll(' ', '') };
+}

@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { Jieba } from '@node-rs/jieba';
+import { dict } from '@node-rs/jieba/dict.js';
+
+/** Words of chat that the general dictionary lacks or splits ("在吗", "考砸"). */
+const CHAT_WORDS = readFileSync(new URL('./chatWords.txt', import.meta.url));
+
+/** Changes whenever segmentation would give other words: the stored analyses are then redone. */
+export const SEGMENTER_VERSION = createHash('sha256').update(CHAT_WORDS).digest('hex').slice(0, 12);
+
+let jieba: Jieba | null = null;
+
+// Loading the dictionary takes a few hundred milliseconds, so it is done once per process.
+function segmenter(): Jieba {
+  if (!jieba) {
+    jieba = Jieba.withDict(dict);
+    jieba.loadDict(CHAT_WORDS);
+  }
+  return jieba;
+}
+
+/** The words of a folded text (blanks separate its stretches), in order. */
+export function segment(folded: string): string[] {
+  const words: string[] = [];
+  for (const stretch of folded.split(' ')) {
+    if (stretch === '') continue;
+    for (const word of segmenter().cut(stretch, false)) if (word.trim() !== '') words.push(word);
+  }
+  return words;
+}
+
+/** The shorter dictionary words inside a long word ("量子力学" → "量子", "力学"). */
+export function innerWords(word: string): string[] {
+  return segmenter()
+    .cutForSearch(word, false)
+    .filter((inner) => inner !== word && inner.trim() !== '');
+}

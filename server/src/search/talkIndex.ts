@@ -1,0 +1,36 @@
+import type { Db } from '../db/database.js';
+import { SearchIndex } from './searchIndex.js';
+import { loadIndexedTalks, loadSynonyms, reanalyzeStale } from './searchStore.js';
+import { SynonymTable } from './synonyms.js';
+
+export interface LoadedIndex {
+  index: SearchIndex;
+  synonyms: SynonymTable;
+}
+
+/**
+ * The index of one database, rebuilt when the content changed: every change bumps the
+ * search version in the database, so a process sees what another one imported.
+ */
+export class TalkIndex {
+  private loaded: (LoadedIndex & { version: string }) | null = null;
+  private readonly versionQuery;
+
+  constructor(private readonly db: Db) {
+    this.versionQuery = db
+      .prepare("SELECT value FROM app_meta WHERE key = 'search_version'")
+      .pluck();
+  }
+
+  current(): LoadedIndex {
+    const version = (this.versionQuery.get() as string | undefined) ?? '0';
+    if (this.loaded?.version === version) return this.loaded;
+    if (reanalyzeStale(this.db) > 0) return this.current();
+    this.loaded = {
+      version,
+      index: new SearchIndex(loadIndexedTalks(this.db)),
+      synonyms: new SynonymTable(loadSynonyms(this.db)),
+    };
+    return this.loaded;
+  }
+}
