@@ -1,4 +1,5 @@
 import { defineRecord, field } from './recordTable';
+import { HomeTagHomeTagList } from './tagRecords';
 
 /** A line of a talk holds the same fields in both families of search records. */
 const TALK_LINE_TABLE = {
@@ -35,9 +36,14 @@ export const SearchTagDetailsTalk = defineRecord('SearchTagDetailsTalk', {
 });
 export type SearchTagDetailsTalk = InstanceType<typeof SearchTagDetailsTalk>;
 
-/** The result of a talk search: one page of talks. */
+/**
+ * The result of a talk search: one page of talks; for a typed message, its words that the
+ * talks matched, most important first; and, when it found nothing, tags to go on from.
+ */
 export const SearchTagDetailsEntity = defineRecord('SearchTagDetailsEntity', {
   talks: field.records(SearchTagDetailsTalk),
+  terms: field.rawList,
+  suggestedTags: field.records(HomeTagHomeTagList),
 });
 export type SearchTagDetailsEntity = InstanceType<typeof SearchTagDetailsEntity>;
 

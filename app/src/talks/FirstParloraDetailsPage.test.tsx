@@ -343,6 +343,28 @@ describe('paging', () => {
   });
 });
 
+describe('what a keyword search found', () => {
+  it('marks the matched words in the titles', async () => {
+    await openWith({
+      result: { talks: [talk('a', 1, { title: '对方说今天好累' })], terms: ['好累', '累'] },
+    });
+    const title = screen.getByRole('heading', { level: 2 });
+    expect(title).toHaveTextContent('对方说今天好累');
+    expect(Array.from(title.querySelectorAll('mark'), (m) => m.textContent)).toEqual(['好累']);
+  });
+
+  it('says when it found nothing and offers tags, each opening its results', async () => {
+    await openWith({
+      result: { talks: [], terms: [], suggestedTags: [{ pid: 't1', name: '打招呼' }] },
+    });
+    expect(screen.getByText('没有找到合适的回复')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '打招呼' }));
+    const [, tagSearch] = await requestCount(2);
+    expect(tagSearch?.url.searchParams.get('tagId')).toBe('t1');
+    expect(tagSearch?.url.searchParams.has('keyword')).toBe(false);
+  });
+});
+
 describe('the page’s own search', () => {
   it('starts over with 10 talks of the new text and keeps the other filters', async () => {
     const childTag = new HomeTagHomeTagList().fromJson({ pid: 'p7', name: '约会' });

@@ -11,6 +11,8 @@ import { RefreshController } from '../ui/refresh/RefreshController';
 import { ChartWidget } from './bubbles/ChartWidget';
 export { prepareChatRows } from './bubbles/chatRows';
 import { TalkHtml } from './bubbles/TalkHtml';
+import { FirstParloraDetailsPage } from './FirstParloraDetailsPage';
+import { Highlighted } from './Highlighted';
 import { RefreshUtils } from './RefreshUtils';
 import { TalkList } from './TalkList';
 import './FirstParloraDetailsPage.css';
@@ -30,6 +32,7 @@ export const COLLAPSED_LINES = 3;
 const SEARCH_GLYPH = 0xe639;
 
 type Talks = SearchTagDetailsTalk[];
+const NO_TERMS: readonly string[] = [];
 
 /**
  * The pages of the current search, merged by the page each reply asked for: page 0 replaces
@@ -91,6 +94,10 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
   pageCounter = 0;
   /** The talks shown, in page order; null before the first page. */
   talkList: Talks | null = null;
+  /** The words of the typed message that the talks shown matched, marked in their text. */
+  terms: readonly string[] = NO_TERMS;
+  /** Tags to go on from, offered when a message found nothing. */
+  suggestedTags: HomeTagHomeTagList[] = [];
   /** The text filter: how the page was opened, then what its own search box last sent. */
   keyword: string | null;
   readonly refreshController = new RefreshController({ initialRefresh: true });
@@ -110,6 +117,8 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     const { levelId = null, sceneId = null, childTag = null } = this.widget;
     let talks: Talks | null;
     let hasResult: boolean;
+    let terms: readonly string[] = NO_TERMS;
+    let suggestedTags: HomeTagHomeTagList[] = [];
     try {
       const reply = await new HomeTagApi().getSearchTagApi(
         this.keyword,
@@ -121,6 +130,8 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
       );
       hasResult = reply.result !== null;
       talks = reply.result?.talks ?? null;
+      terms = (reply.result?.terms ?? []).filter((term) => typeof term === 'string');
+      suggestedTags = reply.result?.suggestedTags ?? [];
     } catch {
       // Every failure of the search (no answer, a refusal, an unreadable reply) is reported
       // on the indicator that started it; the list stays as it was.
@@ -133,6 +144,10 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
         this.talkList = hasResult
           ? this._pages.firstPage(talks)
           : this._pages.firstPageMissing(this.talkList);
+        if (hasResult) {
+          this.terms = terms;
+          this.suggestedTags = suggestedTags;
+        }
       } else if (hasResult) {
         this.talkList = this._pages.laterPage(this.talkList, pageNo, talks);
       }
@@ -218,9 +233,19 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     return name === null ? '' : `为你找到 [${name}] 相关结果`;
   }
 
+  /** A tag offered after a message that found nothing: that tag's results. */
+  _onSuggestedTag(tag: HomeTagHomeTagList): void {
+    this.navigator.push(<FirstParloraDetailsPage childTag={tag} />);
+  }
+
   listView(): ReactNode {
     const talks = this.talkList;
     if (talks === null) return null;
+    if (talks.length === 0) {
+      return (
+        <NoResults tags={this.suggestedTags} onTag={(tag) => this._onSuggestedTag(tag)} />
+      );
+    }
     const version = this._pages.listVersion;
     return (
       <TalkList
@@ -235,6 +260,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
               talk={talk}
               talkIndex={index}
               queryAll={talk.queryAll}
+              terms={this.terms}
             />
           );
         }}
@@ -272,8 +298,8 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     const talk = this.talkList?.[talkIndex];
     const line = talk?.details?.[lineIndex];
     if (talk === undefined || line === undefined) return null;
-    if (talk.speechType === 0) return <TalkHtml content={line.content} />;
-    return <ChartWidget line={line} />;
+    if (talk.speechType === 0) return <TalkHtml content={line.content} terms={this.terms} />;
+    return <ChartWidget line={line} terms={this.terms} />;
   }
 
   build(): ReactElement {
@@ -314,18 +340,50 @@ interface TalkEntryProps {
   talkIndex: number;
   /** Passed on its own: expanding changes it inside the same talk record. */
   queryAll: boolean | null;
+  terms: readonly string[];
 }
 
 /** One talk of the list; appending a page leaves the talks already shown alone. */
-const TalkEntry = memo(function TalkEntry({ state, talk, talkIndex }: TalkEntryProps) {
+const TalkEntry = memo(function TalkEntry({ state, talk, talkIndex, terms }: TalkEntryProps) {
   return (
     <article className="talk">
-      <h2 className="talk-title">{talk.title ?? ''}</h2>
+      <h2 className="talk-title">
+        <Highlighted text={talk.title ?? ''} terms={terms} />
+      </h2>
       {state.queryList(talkIndex)}
       <hr className="talk-separator" />
     </article>
   );
 });
+
+/** What a search that found nothing shows: that it found nothing, and tags to go on from. */
+function NoResults({
+  tags,
+  onTag,
+}: {
+  tags: readonly HomeTagHomeTagList[];
+  onTag: (tag: HomeTagHomeTagList) => void;
+}): ReactElement {
+  return (
+    <div className="results-empty">
+      <p className="results-empty-title">没有找到合适的回复</p>
+      <p className="results-empty-hint">
+        {tags.length > 0 ? '换个说法再搜一次，或者看看大家常看的话题：' : '换个说法再搜一次试试'}
+      </p>
+      {tags.length > 0 && (
+        <ul className="results-empty-tags">
+          {tags.map((tag, index) => (
+            <li key={tag.pid ?? index}>
+              <button type="button" className="results-empty-tag" onClick={() => onTag(tag)}>
+                {tag.name ?? ''}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
 
 /** The page's own search box; only the button searches. */
 function SearchRow({ onSearch }: { onSearch: (text: string) => void }): ReactElement {

@@ -30,9 +30,9 @@ export const SERVER_DEFAULTS: ServerSearchOptions = {
   heldP99Ms: 20,
 };
 
-/** Words people type as they come in chats, of two and of six characters. */
+/** Messages people type as they come in chats: a greeting of two characters, and a natural message of twelve. */
 export const SHORT_KEYWORD = '在吗';
-export const LONG_KEYWORD = '你在干什么呢';
+export const LONG_KEYWORD = '今天好累啊，下班还睡不着';
 
 function searchPath(keyword: string): string {
   return `/api/app/searchTalkByKeyword?keyword=${encodeURIComponent(keyword)}&pageNo=0&pageSize=10`;

@@ -57,3 +57,16 @@ export function categoryGroups(
   }
   return groups;
 }
+
+/** The tags that most talks are found under, most first (ties in display order). */
+export function mostUsedTags(db: Db, limit: number): CategoryRow[] {
+  return db
+    .prepare<[number], CategoryRow>(
+      `SELECT ${COLUMNS} FROM categories
+        WHERE kind = 'tag' AND group_id IS NOT NULL
+        ORDER BY (SELECT count(*) FROM talk_categories WHERE category_id = categories.id) DESC,
+                 sort, id
+        LIMIT ?`,
+    )
+    .all(limit);
+}

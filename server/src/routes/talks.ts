@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { entryRecord } from '../catalogue/records.js';
+import { mostUsedTags } from '../catalogue/store.js';
 import type { ServerContext } from '../context.js';
 import { ok } from '../http/envelope.js';
 import { queryText, queryWholeNumber } from '../http/query.js';
@@ -7,23 +9,34 @@ import { TalkSearch } from '../talks/search.js';
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 50;
 const MAX_PAGE_NO = 1_000_000;
+/** Tags offered when a message finds nothing. */
+export const SUGGESTED_TAGS = 8;
 
 export function registerTalkRoutes(app: FastifyInstance, context: ServerContext): void {
   const search = new TalkSearch(context.db);
+  // The index is built before the first request rather than by it.
+  search.warm();
 
   app.get('/api/app/searchTalkByKeyword', (request) => {
+    const keyword = queryText(request, 'keyword');
+    const pageNo = queryWholeNumber(request, 'pageNo', { fallback: 0, min: 0, max: MAX_PAGE_NO });
     const page = search.find({
-      keyword: queryText(request, 'keyword'),
+      keyword,
       tagId: queryText(request, 'tagId'),
       sceneId: queryText(request, 'sceneId'),
       levelId: queryText(request, 'levelId'),
-      pageNo: queryWholeNumber(request, 'pageNo', { fallback: 0, min: 0, max: MAX_PAGE_NO }),
+      pageNo,
       pageSize: queryWholeNumber(request, 'pageSize', {
         fallback: DEFAULT_PAGE_SIZE,
         min: 1,
         cap: MAX_PAGE_SIZE,
       }),
     });
-    return ok(page);
+    if (page.talks.length > 0 || pageNo > 0 || (keyword?.trim() ?? '') === '') return ok(page);
+    // A message that found nothing: the tags most talks are under, to go on from.
+    const suggestedTags = mostUsedTags(context.db, SUGGESTED_TAGS).map((row) =>
+      entryRecord(row, { heading: false, coverUrl: (path) => path }),
+    );
+    return ok({ ...page, suggestedTags });
   });
 }

@@ -1,6 +1,6 @@
 import { FIELD_WEIGHTS, FIELDS, type TalkAnalysis } from './document.js';
 import { FILLER_WORDS } from './lexicon.js';
-import type { SearchQuery } from './query.js';
+import type { QueryTerm, SearchQuery } from './query.js';
 
 export interface IndexedTalk {
   talkId: number;
@@ -33,7 +33,7 @@ function minCoverage(characters: number): number {
 const EXACT_BONUS = 3;
 const CONTAINS_BONUS = 1.5;
 /** Talks re-ranked with the phrase bonus beyond the ones asked for. */
-const RERANK_EXTRA = 50;
+const RERANK_EXTRA = 20;
 /** Without a shared word, this share of the keyword's character pairs must be found. */
 const MIN_PAIR_SHARE = 0.5;
 
@@ -41,6 +41,27 @@ interface Postings {
   docs: Int32Array;
   /** idf × saturated weighed frequency, per doc. */
   scores: Float32Array;
+  /**
+   * For a term in very many talks: the talks where it weighs most, which ranking walks
+   * instead of them all (a "champion list"). Talks outside it are still found through the
+   * query's other words.
+   */
+  champions: { docs: Int32Array; scores: Float32Array } | null;
+}
+
+/** A term in more talks than this is ranked through its champion list. */
+const CHAMPIONS = 2000;
+
+function championsOf(docs: Int32Array, scores: Float32Array): Postings['champions'] {
+  if (docs.length <= CHAMPIONS) return null;
+  const order = Array.from(docs.keys())
+    .sort((a, b) => (scores[b] as number) - (scores[a] as number) || a - b)
+    .slice(0, CHAMPIONS)
+    .sort((a, b) => a - b);
+  return {
+    docs: Int32Array.from(order, (i) => docs[i] as number),
+    scores: Float32Array.from(order, (i) => scores[i] as number),
+  };
 }
 
 function characterPairs(phrase: string): string[] {
@@ -79,19 +100,18 @@ export class SearchIndex {
   private readonly phrases: string[][];
   private readonly pairs = new Map<string, number[]>();
   private readonly categories = new Map<number, Uint8Array>();
-  private readonly scores: Float64Array;
-  private readonly termMasks: Uint32Array;
-  private readonly charMasks: Uint32Array;
-  private readonly touched: Int32Array;
+  // Scratch space of one ranking at a time (ranking is synchronous), zeroed after use.
+  private readonly scratchScores: Float64Array;
+  private readonly scratchChars: Uint32Array;
+  private readonly scratchTouched: Int32Array;
 
   constructor(talks: readonly IndexedTalk[]) {
     const sorted = [...talks].sort((a, b) => a.talkId - b.talkId);
     const count = sorted.length;
     this.talkIds = Int32Array.from(sorted.map((talk) => talk.talkId));
-    this.scores = new Float64Array(count);
-    this.termMasks = new Uint32Array(count);
-    this.charMasks = new Uint32Array(count);
-    this.touched = new Int32Array(count);
+    this.scratchScores = new Float64Array(count);
+    this.scratchChars = new Uint32Array(count);
+    this.scratchTouched = new Int32Array(count);
     this.phrases = sorted.map((talk) => talk.analysis.phrases);
     this.phraseText = this.phrases.map((list) => list.join('\u0001'));
 
@@ -137,12 +157,19 @@ export class SearchIndex {
     });
     for (const [term, { docs, weights }] of building) {
       const idf = this.idfFor(docs.length);
+      const docArray = Int32Array.from(docs);
+      const scoreArray = Float32Array.from(weights, (w) => (idf * (w * (K1 + 1))) / (w + K1));
       this.postings.set(term, {
-        docs: Int32Array.from(docs),
-        scores: Float32Array.from(weights, (w) => (idf * (w * (K1 + 1))) / (w + K1)),
+        docs: docArray,
+        scores: scoreArray,
+        champions: championsOf(docArray, scoreArray),
       });
     }
   }
+
+  /** Best first, ties in talk id order. */
+  private readonly order = (a: Candidate, b: Candidate): number =>
+    b.score - a.score || (this.talkIds[a.doc] as number) - (this.talkIds[b.doc] as number);
 
   get size(): number {
     return this.talkIds.length;
@@ -165,14 +192,17 @@ export class SearchIndex {
   rank(query: SearchQuery, categoryIds: readonly number[], limit: number): RankedTalks {
     const allowed = categoryIds.map((id) => this.categories.get(id));
     if (allowed.some((members) => members === undefined)) return { talkIds: [], terms: [] };
-    const inFilter = (doc: number) => allowed.every((members) => members?.[doc] === 1);
+    const inFilter =
+      allowed.length === 0
+        ? null
+        : (doc: number) => allowed.every((members) => members?.[doc] === 1);
     const found = this.rankByWords(query, inFilter, limit);
     return found.talkIds.length > 0 ? found : this.rankByPairs(query, inFilter, limit);
   }
 
   private rankByWords(
     query: SearchQuery,
-    inFilter: (doc: number) => boolean,
+    inFilter: ((doc: number) => boolean) | null,
     limit: number,
   ): RankedTalks {
     const { terms } = query;
@@ -210,77 +240,102 @@ export class SearchIndex {
     const needed = minCoverage(characters.length);
     if (totalWeight === 0) return { talkIds: [], terms: [] };
 
+    // Term at a time into scratch arrays the size of the corpus, read through locals: the
+    // hot loop is a few array operations per posting.
+    const hasWords = terms.some((term) => !term.filler);
+    const docScores = this.scratchScores;
+    const docChars = this.scratchChars;
+    const touched = this.scratchTouched;
     let touchedCount = 0;
-    terms.forEach((term, t) => {
+    for (let t = 0; t < terms.length; t++) {
+      const term = terms[t] as QueryTerm;
+      // Particles beside real words hardly move a score and occur everywhere.
+      if (term.filler && hasWords) continue;
       const postings = this.postings.get(term.term);
-      if (!postings) return;
-      const bit = (1 << t) >>> 0;
+      if (!postings) continue;
       const charMask = termCharMasks[t] as number;
-      const { docs, scores } = postings;
-      for (let i = 0; i < docs.length; i++) {
+      const weight = term.weight;
+      const walked = postings.champions ?? postings;
+      const docs = walked.docs;
+      const scores = walked.scores;
+      const length = docs.length;
+      for (let i = 0; i < length; i++) {
         const doc = docs[i] as number;
-        if (this.termMasks[doc] === 0) this.touched[touchedCount++] = doc;
-        this.scores[doc] = (this.scores[doc] as number) + term.weight * (scores[i] as number);
-        this.termMasks[doc] = ((this.termMasks[doc] as number) | bit) >>> 0;
-        this.charMasks[doc] = ((this.charMasks[doc] as number) | charMask) >>> 0;
+        const before = docScores[doc] as number;
+        if (before === 0) touched[touchedCount++] = doc;
+        docScores[doc] = before + weight * (scores[i] as number);
+        docChars[doc] = (docChars[doc] as number) | charMask;
       }
-    });
+    }
+    for (const doc of this.exactPhrases.get(query.phrase) ?? []) {
+      docScores[doc] = (docScores[doc] as number) * EXACT_BONUS;
+    }
 
-    const exact = new Set(this.exactPhrases.get(query.phrase) ?? []);
-    const candidates: { doc: number; score: number }[] = [];
-    let matchedTerms = 0;
+    const best = new BestList(limit + RERANK_EXTRA, this.talkIds);
     const [t0, t1, t2, t3] = coverageTables as [
       Float64Array,
       Float64Array,
       Float64Array,
       Float64Array,
     ];
+    const threshold = needed * totalWeight;
     for (let i = 0; i < touchedCount; i++) {
-      const doc = this.touched[i] as number;
-      const mask = this.charMasks[doc] as number;
+      const doc = touched[i] as number;
+      const mask = docChars[doc] as number;
+      const score = docScores[doc] as number;
+      docScores[doc] = 0;
+      docChars[doc] = 0;
+      if (score < best.lowest) continue;
       const covered =
         (t0[mask & 0xff] as number) +
         (t1[(mask >>> 8) & 0xff] as number) +
         (t2[(mask >>> 16) & 0xff] as number) +
         (t3[mask >>> 24] as number);
-      if (covered / totalWeight >= needed && inFilter(doc)) {
-        const score = (this.scores[doc] as number) * (exact.has(doc) ? EXACT_BONUS : 1);
-        candidates.push({ doc, score });
-        matchedTerms |= this.termMasks[doc] as number;
-      }
-      this.scores[doc] = 0;
-      this.termMasks[doc] = 0;
-      this.charMasks[doc] = 0;
+      if (covered >= threshold && (inFilter === null || inFilter(doc))) best.offer(doc, score);
     }
 
-    const leading = topOf(candidates, limit + RERANK_EXTRA, this.talkIds);
+    const leading = best.sorted();
     for (const candidate of leading) {
       if (this.phraseContains(candidate.doc, query.phrase)) candidate.score *= CONTAINS_BONUS;
     }
-    const ranked = topOf(leading, limit, this.talkIds);
+    const ranked = leading.sort(this.order).slice(0, limit);
     return {
       talkIds: ranked.map((candidate) => this.talkIds[candidate.doc] as number),
       terms: terms
-        .map((term, t) => ({ term, t, weight: term.weight * this.idf(term.term) }))
-        .filter(({ term, t }) => matchedTerms & (1 << t) && !term.filler)
+        .map((term) => ({ term, weight: term.weight * this.idf(term.term) }))
+        .filter(({ term }) => !term.filler && ranked.some(({ doc }) => this.holds(term.term, doc)))
         .sort((a, b) => b.weight - a.weight)
         .map(({ term }) => term.term),
     };
+  }
+
+  /** Whether the talk at `doc` holds `term` (a binary search of its posting list). */
+  private holds(term: string, doc: number): boolean {
+    const docs = this.postings.get(term)?.docs;
+    if (!docs) return false;
+    let low = 0;
+    let high = docs.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const found = docs[middle] as number;
+      if (found === doc) return true;
+      if (found < doc) low = middle + 1;
+      else high = middle - 1;
+    }
+    return false;
   }
 
   /** Whether the typed text stands in one of the talk's phrases, or one of them in it. */
   private phraseContains(doc: number, phrase: string): boolean {
     if (Array.from(phrase).length < 2) return false;
     if ((this.phraseText[doc] as string).includes(phrase)) return true;
-    return (this.phrases[doc] as string[]).some(
-      (own) => Array.from(own).length >= 2 && phrase.includes(own),
-    );
+    return (this.phrases[doc] as string[]).some((own) => own.length >= 2 && phrase.includes(own));
   }
 
   /** For a message that shares no word with any talk: its character pairs. */
   private rankByPairs(
     query: SearchQuery,
-    inFilter: (doc: number) => boolean,
+    inFilter: ((doc: number) => boolean) | null,
     limit: number,
   ): RankedTalks {
     const pairs = [...new Set(characterPairs(query.phrase))];
@@ -292,13 +347,13 @@ export class SearchIndex {
         counts.set(doc, (counts.get(doc) ?? 0) + 1);
       }
     }
-    const candidates: { doc: number; score: number }[] = [];
+    const best = new BestList(limit, this.talkIds);
     for (const [doc, count] of counts) {
-      if (count / pairs.length >= MIN_PAIR_SHARE && inFilter(doc)) {
-        candidates.push({ doc, score: count });
+      if (count / pairs.length >= MIN_PAIR_SHARE && (inFilter === null || inFilter(doc))) {
+        best.offer(doc, count);
       }
     }
-    const ranked = topOf(candidates, limit, this.talkIds);
+    const ranked = best.sorted();
     for (const { doc } of ranked) {
       for (const pair of pairs)
         if ((this.phraseText[doc] as string).includes(pair)) foundPairs.add(pair);
@@ -310,25 +365,95 @@ export class SearchIndex {
   }
 }
 
-/** The best `limit` candidates, best first, ties in talk id order. */
-function topOf(
-  candidates: { doc: number; score: number }[],
-  limit: number,
-  talkIds: Int32Array,
-): { doc: number; score: number }[] {
-  const order = (a: { doc: number; score: number }, b: { doc: number; score: number }) =>
-    b.score - a.score || (talkIds[a.doc] as number) - (talkIds[b.doc] as number);
-  if (candidates.length <= limit * 4) return candidates.sort(order).slice(0, limit);
-  // Many candidates, few asked for: keep a running best list instead of sorting them all.
-  const best: { doc: number; score: number }[] = [];
-  for (const candidate of candidates) {
-    if (best.length === limit && order(candidate, best[limit - 1] as (typeof best)[number]) >= 0) {
-      continue;
-    }
-    let at = best.length;
-    while (at > 0 && order(candidate, best[at - 1] as (typeof best)[number]) < 0) at--;
-    best.splice(at, 0, candidate);
-    if (best.length > limit) best.pop();
+interface Candidate {
+  doc: number;
+  score: number;
+}
+
+/**
+ * The best `size` of the talks offered, kept in a heap whose root is the worst kept: most
+ * talks of a common word are turned away by one comparison, and nothing is sorted but what
+ * is kept.
+ */
+class BestList {
+  private readonly docs: Int32Array;
+  private readonly scores: Float64Array;
+  private count = 0;
+
+  constructor(
+    private readonly size: number,
+    private readonly talkIds: Int32Array,
+  ) {
+    this.docs = new Int32Array(size);
+    this.scores = new Float64Array(size);
   }
-  return best;
+
+  /** A score below this cannot be kept. */
+  get lowest(): number {
+    return this.count < this.size ? -Infinity : (this.scores[0] as number);
+  }
+
+  /** Whether the kept entry at `a` is worse than the one at `b`: lower score, or later id. */
+  private worse(a: number, b: number): boolean {
+    const sa = this.scores[a] as number;
+    const sb = this.scores[b] as number;
+    if (sa !== sb) return sa < sb;
+    return (this.talkIds[this.docs[a] as number] as number) > (this.talkIds[this.docs[b] as number] as number);
+  }
+
+  private swap(a: number, b: number): void {
+    const doc = this.docs[a] as number;
+    const score = this.scores[a] as number;
+    this.docs[a] = this.docs[b] as number;
+    this.scores[a] = this.scores[b] as number;
+    this.docs[b] = doc;
+    this.scores[b] = score;
+  }
+
+  offer(doc: number, score: number): void {
+    if (this.size === 0) return;
+    if (this.count < this.size) {
+      let at = this.count++;
+      this.docs[at] = doc;
+      this.scores[at] = score;
+      while (at > 0) {
+        const parent = (at - 1) >> 1;
+        if (!this.worse(at, parent)) break;
+        this.swap(at, parent);
+        at = parent;
+      }
+      return;
+    }
+    const rootScore = this.scores[0] as number;
+    if (
+      score < rootScore ||
+      (score === rootScore && (this.talkIds[doc] as number) > (this.talkIds[this.docs[0] as number] as number))
+    ) {
+      return;
+    }
+    this.docs[0] = doc;
+    this.scores[0] = score;
+    let at = 0;
+    for (;;) {
+      const left = 2 * at + 1;
+      const right = left + 1;
+      let worst = at;
+      if (left < this.count && this.worse(left, worst)) worst = left;
+      if (right < this.count && this.worse(right, worst)) worst = right;
+      if (worst === at) break;
+      this.swap(at, worst);
+      at = worst;
+    }
+  }
+
+  /** What is kept, best first, ties in talk id order. */
+  sorted(): Candidate[] {
+    const kept: Candidate[] = [];
+    for (let i = 0; i < this.count; i++) {
+      kept.push({ doc: this.docs[i] as number, score: this.scores[i] as number });
+    }
+    return kept.sort(
+      (a, b) => b.score - a.score || (this.talkIds[a.doc] as number) - (this.talkIds[b.doc] as number),
+    );
+  }
 }

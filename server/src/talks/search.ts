@@ -54,6 +54,11 @@ export class TalkSearch {
     );
   }
 
+  /** Builds the index now, so that the first search does not wait for it. */
+  warm(): void {
+    this.index.current();
+  }
+
   find(query: TalkQuery): TalkPage {
     const categories: number[] = [];
     for (const id of [query.tagId, query.sceneId, query.levelId]) {

@@ -6,7 +6,11 @@ import { useScreenWidth } from './screenWidth';
 
 export interface ChartWidgetProps {
   line: SearchTagDetailsTalksDetail;
+  /** The searched words, marked in the line's text. */
+  terms?: readonly string[];
 }
+
+const NO_TERMS: readonly string[] = [];
 
 /**
  * One line of a talk as a chat row, chosen by who speaks. A line of an unknown kind takes no
@@ -16,7 +20,10 @@ export interface ChartWidgetProps {
  * results draws hundreds of these rows at once, and drawing them through React's elements
  * took several times longer than the rows' own layout.
  */
-export const ChartWidget = memo(function ChartWidget({ line }: ChartWidgetProps): ReactElement {
+export const ChartWidget = memo(function ChartWidget({
+  line,
+  terms = NO_TERMS,
+}: ChartWidgetProps): ReactElement {
   const screenWidth = useScreenWidth();
   const hostRef = useRef<HTMLDivElement>(null);
 
@@ -24,8 +31,10 @@ export const ChartWidget = memo(function ChartWidget({ line }: ChartWidgetProps)
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (host === null) return;
-    return scheduleChatRow(host, leastRowHeight(line), () => buildChatRow(line, screenWidth));
-  }, [line, screenWidth]);
+    return scheduleChatRow(host, leastRowHeight(line), () =>
+      buildChatRow(line, screenWidth, terms),
+    );
+  }, [line, screenWidth, terms]);
 
   return <div ref={hostRef} className="chat-line" />;
 });

@@ -12,10 +12,13 @@ function keepLinksInert(event: MouseEvent): void {
 /** One line of a formatted talk, drawn as rich text. */
 export const TalkHtml = memo(function TalkHtml({
   content,
+  terms,
 }: {
   content: string | null;
+  /** The searched words, marked in the text. */
+  terms?: readonly string[];
 }): ReactElement {
-  const html = useMemo(() => talkHtml(content), [content]);
+  const html = useMemo(() => talkHtml(content, terms), [content, terms]);
   return (
     <div
       className="talk-html"

@@ -1,3 +1,4 @@
+import { appendHighlighted } from '../highlight';
 import { SearchTagDetailsTalksDetail } from '../../model';
 import type { TextStyle } from '../../ui/textMeasure';
 import { Bubble } from './Bubble';
@@ -97,6 +98,17 @@ function analysisBox(
   return box;
 }
 
+/** The searched words to mark in a line. */
+type Terms = readonly string[];
+const NO_TERMS: Terms = [];
+
+/** The paragraph of a line's text; the marks change no width, so the measured width holds. */
+function lineText(line: Line, terms: Terms): HTMLParagraphElement {
+  const paragraph = element('p', 'chat-text');
+  appendHighlighted(paragraph, line.content ?? '', terms);
+  return paragraph;
+}
+
 function textBox(side: 'left' | 'right', width: number, paragraph: HTMLElement): HTMLElement {
   const box = element('div', `chat-text-box chat-text-box-${side}`);
   box.style.width = px(width);
@@ -137,10 +149,10 @@ function makeCopyButton(
 }
 
 /** The other person's message: avatar, then a grey bubble; tapping it does nothing. */
-export function _buildLeft(line: Line, screenWidth: number): ChatRow {
+export function _buildLeft(line: Line, screenWidth: number, terms: Terms = NO_TERMS): ChatRow {
   const analysis = analysisOf(line);
   const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth, LEFT_SHOWN);
-  const content: Node[] = [textBox('left', w14, element('p', 'chat-text', line.content ?? ''))];
+  const content: Node[] = [textBox('left', w14, lineText(line, terms))];
   if (analysis !== null) {
     content.push(analysisBox(null, analysis, w14, w14 - ANALYSIS_TEXT_INSET, LEFT_ANALYSIS));
   }
@@ -154,11 +166,11 @@ export function _buildLeft(line: Line, screenWidth: number): ChatRow {
 }
 
 /** A suggested reply: badge, blue bubble, avatar; tapping anywhere on it copies it. */
-export function _buildRight(line: Line, screenWidth: number): ChatRow {
+export function _buildRight(line: Line, screenWidth: number, terms: Terms = NO_TERMS): ChatRow {
   const analysis = analysisOf(line);
   const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth, RIGHT_SHOWN);
   const textId = uniqueId();
-  const text = element('p', 'chat-text', line.content ?? '');
+  const text = lineText(line, terms);
   text.id = textId;
   const content: Node[] = [textBox('right', w14, text)];
   let analysisId: string | undefined;
@@ -183,8 +195,9 @@ export function _buildRight(line: Line, screenWidth: number): ChatRow {
 }
 
 /** A note in the middle; tapping it copies it. */
-export function _buildCenter(line: Line): ChatRow {
-  const row = element('div', 'chat-row-center', line.content ?? '');
+export function _buildCenter(line: Line, _screenWidth = 0, terms: Terms = NO_TERMS): ChatRow {
+  const row = element('div', 'chat-row-center');
+  appendHighlighted(row, line.content ?? '', terms);
   makeCopyButton(row, line.content);
   return { element: row, dispose: () => undefined };
 }
@@ -195,7 +208,7 @@ export function _buildCenter(line: Line): ChatRow {
  */
 interface RowKind {
   readonly leastHeight: number;
-  build(line: Line, screenWidth: number): ChatRow;
+  build(line: Line, screenWidth: number, terms: Terms): ChatRow;
 }
 
 const ROW_KINDS: ReadonlyMap<string, RowKind> = new Map([
@@ -213,9 +226,16 @@ export function leastRowHeight(line: Line): number {
   return rowKindOf(line)?.leastHeight ?? 0;
 }
 
-/** One line of a talk as a chat row, chosen by who speaks; none for a line of an unknown kind. */
-export function buildChatRow(line: Line, screenWidth: number): ChatRow | null {
-  return rowKindOf(line)?.build(line, screenWidth) ?? null;
+/**
+ * One line of a talk as a chat row, chosen by who speaks, the searched words marked in its
+ * text; none for a line of an unknown kind.
+ */
+export function buildChatRow(
+  line: Line,
+  screenWidth: number,
+  terms: Terms = NO_TERMS,
+): ChatRow | null {
+  return rowKindOf(line)?.build(line, screenWidth, terms) ?? null;
 }
 
 /** A line of each kind, with a badge and an analysis where the kind shows them. */

@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { highlightTextNodes } from '../highlight';
 
 /** Style values that would make the app fetch something. */
 const LOADING_STYLE = /\\|@import|(?:url|src|image|image-set|cross-fade|element|expression)\s*\(/i;
@@ -37,12 +38,19 @@ function talkPurifier(): Purifier {
 /**
  * The markup of a line of a formatted talk, ready to be put into the page: every "&nbsp;" is
  * dropped (the server writes them where no space belongs), then everything that could run
- * code or load resources through styles goes, while the formatting stays.
+ * code or load resources through styles goes, while the formatting stays. The searched words
+ * are marked afterwards, in the text of what is left, never in markup.
  */
-export function talkHtml(content: string | null): string {
+export function talkHtml(content: string | null, terms: readonly string[] = []): string {
   const html = (content ?? '').replaceAll('&nbsp;', '');
-  return talkPurifier().sanitize(html, {
+  const safe = talkPurifier().sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: FORBIDDEN_TAGS,
   });
+  if (terms.length === 0) return safe;
+  // A template's content is inert: nothing in it loads or runs while the words are marked.
+  const template = document.createElement('template');
+  template.innerHTML = safe;
+  highlightTextNodes(template.content, terms);
+  return template.innerHTML;
 }
