@@ -6,6 +6,7 @@ import { insertUser } from '../src/auth/users.js';
 import { openDatabase } from '../src/db/database.js';
 import { MigrationError, runMigrations } from '../src/db/migrate.js';
 import { schemaMigrations, type Migration } from '../src/db/migrations.js';
+import { TalkSearch } from '../src/talks/search.js';
 
 let dir: string;
 let file: string;
@@ -57,6 +58,26 @@ describe('migrations', () => {
 
     const fixed: Migration = { ...broken, up: (target) => target.exec('CREATE TABLE done (x)') };
     expect(runMigrations(db, [...schemaMigrations, fixed]).applied).toEqual([99]);
+    db.close();
+  });
+
+  it('a database from before ranked search has its talks analysed and found', () => {
+    const db = openDatabase(file);
+    runMigrations(
+      db,
+      schemaMigrations.filter((m) => m.version <= 3),
+    );
+    const talk = db
+      .prepare(
+        "INSERT INTO talks (title, create_date) VALUES ('对方说好累', '2024-05-20 10:00:00')",
+      )
+      .run().lastInsertRowid;
+    db.prepare(
+      "INSERT INTO talk_lines (talk_id, position, form_type, content, create_date) VALUES (?, 0, 0, '加班好累', 'x')",
+    ).run(talk);
+    runMigrations(db);
+    const found = new TalkSearch(db).find({ keyword: '加班', pageNo: 0, pageSize: 5 });
+    expect(found.talks.map((t) => Number(t.id))).toEqual([Number(talk)]);
     db.close();
   });
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TalkRecord } from '../src/talks/records.js';
+import { bumpSearchVersion } from '../src/search/searchStore.js';
+import { insertTalk, OTHER_PERSON, PLAIN_SPEECH } from '../src/talks/store.js';
 import { searchFixture, type SearchFixture } from './support/fixtures.js';
 import { fetchJson, startServer, type TestServer } from './support/server.js';
 
@@ -29,52 +31,113 @@ async function ids(params: Record<string, string | number>) {
   return (await search(params)).map((talk) => Number(talk.id));
 }
 
+async function terms(keyword: string) {
+  const query = new URLSearchParams({ keyword });
+  const reply = await fetchJson(server, `/api/app/searchTalkByKeyword?${query}`);
+  return (reply.body.result as { terms: string[] }).terms;
+}
+
 describe('keyword search', () => {
   it.each([
-    { keyword: 'World', expected: ['latin'], why: 'in a title' },
-    { keyword: '吃过了', expected: ['latin'], why: 'in a line' },
-    { keyword: 'hello', expected: ['latin'], why: 'Latin letters, lower case' },
-    { keyword: 'HELLO wORLD', expected: ['latin'], why: 'Latin letters, mixed case' },
-    { keyword: 'He', expected: ['latin'], why: 'two Latin letters' },
-    { keyword: '  早安  ', expected: ['latin'], why: 'surrounding blanks trimmed' },
-    { keyword: '早', expected: ['latin'], why: 'one Chinese character' },
-    { keyword: '开心', expected: ['percent', 'html'], why: 'two Chinese characters' },
-    { keyword: '%', expected: ['percent'], why: '"%" alone is a character' },
-    { keyword: '0%开', expected: ['percent'], why: '"%" inside a longer keyword' },
-    { keyword: '_', expected: ['underscore'], why: '"_" alone is a character' },
-    { keyword: 'e_c', expected: ['underscore'], why: '"_" inside a longer keyword' },
-    { keyword: 's_a', expected: [], why: '"_" matches only itself' },
-    { keyword: 'e%e', expected: [], why: '"%" matches only itself' },
-    { keyword: "'", expected: ['quotes'], why: 'single quote' },
-    { keyword: '"你好"', expected: ['quotes'], why: 'double quotes' },
-    { keyword: "' OR 1=1 --", expected: [], why: 'SQL text is just text' },
-    { keyword: '很开心 呀', expected: ['html'], why: 'HTML: visible text, &nbsp; is a blank' },
-    { keyword: 'span', expected: [], why: 'HTML: markup is not text' },
-    { keyword: '你好', expected: ['quotes'], why: 'two characters never span two lines' },
-    { keyword: '是你好', expected: [], why: 'three characters never span two lines' },
-  ] as const)('$keyword → $expected ($why)', async ({ keyword, expected }) => {
-    expect(await ids({ keyword })).toEqual(expected.map((name) => fixture[name]));
+    { keyword: '今天上班好累啊', first: 'tired', why: 'a whole message, as sent' },
+    { keyword: '有點發燒，頭好疼😷', first: 'fever', why: 'traditional characters, emoji' },
+    { keyword: '好疲惫', first: 'tired', why: 'a synonym of a word of the talk' },
+    { keyword: '嗯', first: 'hmm', why: 'a message of one particle' },
+    { keyword: '嗯嗯嗯嗯', first: 'hmm', why: 'a run of a syllable' },
+    { keyword: '😂😂', first: 'emoji', why: 'emoji alone find the talks about emoji' },
+    { keyword: 'ＨＥＬＬＯ', first: 'latin', why: 'full-width Latin letters' },
+    { keyword: '很开心 呀', first: 'html', why: 'HTML lines by their visible text' },
+  ] as const)('$keyword → $first first ($why)', async ({ keyword, first }) => {
+    expect((await ids({ keyword }))[0]).toBe(fixture[first]);
+  });
+
+  it('ranks what a talk answers above what a reply mentions', async () => {
+    expect(await ids({ keyword: '好累' })).toEqual([fixture.tired, fixture.weekend]);
+  });
+
+  it.each([
+    { keyword: '量子力学火箭', why: 'unrelated text' },
+    { keyword: 'span', why: 'HTML markup is not text' },
+    { keyword: `${'x'.repeat(100)}好累`, why: 'only the first 100 characters count' },
+  ])('$keyword finds nothing ($why)', async ({ keyword }) => {
+    expect(await ids({ keyword })).toEqual([]);
+  });
+
+  it('tells the matched words, most telling first, without particles', async () => {
+    const found = await terms('今天上班好累啊');
+    expect(found).toEqual(expect.arrayContaining(['上班', '好累', '累']));
+    expect(found).not.toContain('啊');
+    expect(await terms('量子力学火箭')).toEqual([]);
+  });
+
+  it.each([
+    '？？？',
+    '"',
+    '*',
+    'NEAR(',
+    '-好累',
+    '^',
+    'OR',
+    'a OR b NOT c',
+    "' OR 1=1 --",
+    '\ud800好累',
+    'x'.repeat(5000),
+    '👍🏽👨‍👩‍👧',
+  ])('%j is answered with a sound envelope', async (keyword) => {
+    const query = new URLSearchParams({ keyword });
+    const reply = await fetchJson(server, `/api/app/searchTalkByKeyword?${query}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ success: true, code: 200 });
+    expect(Array.isArray((reply.body.result as { talks: unknown }).talks)).toBe(true);
   });
 
   it.each(['', '   '])('keyword %j does not filter', async (keyword) => {
     expect(await ids({ keyword, tagId: '' })).toEqual(fixture.all);
   });
+
+  it('offers the most used tags when a message finds nothing', async () => {
+    const query = new URLSearchParams({ keyword: '量子力学火箭' });
+    const reply = await fetchJson(server, `/api/app/searchTalkByKeyword?${query}`);
+    const result = reply.body.result as { suggestedTags: { pid: string }[] };
+    const { tagA, tagB } = fixture.categories;
+    expect(result.suggestedTags.map((tag) => Number(tag.pid))).toEqual([tagA, tagB]);
+  });
+
+  it('sees a talk stored after the index was built', async () => {
+    expect(await ids({ keyword: '牙疼' })).toEqual([]);
+    const added = insertTalk(server.db, {
+      title: '对方牙疼',
+      speechType: PLAIN_SPEECH,
+      createDate: '2024-05-20 10:00:00',
+      categoryIds: [],
+      asks: ['牙好疼'],
+      lines: [{ formType: OTHER_PERSON, content: '牙疼得睡不着' }],
+    });
+    try {
+      expect(await ids({ keyword: '牙疼' })).toEqual([added]);
+    } finally {
+      server.db.prepare('DELETE FROM talks WHERE id = ?').run(added);
+      bumpSearchVersion(server.db);
+    }
+  });
 });
 
 describe('category filters', () => {
-  it('narrow by tag, occasion and stage, alone or together', async () => {
+  it('narrow by tag, occasion and stage, alone or together, with or without a keyword', async () => {
     const { tagA, tagB, occasion, stage } = fixture.categories;
-    const { latin, percent, underscore, quotes, html, acrossLines } = fixture;
+    const { tired, fever, hmm, emoji, weekend, html, latin } = fixture;
     const cases: [Record<string, string | number>, number[]][] = [
-      [{ tagId: tagA }, [latin, underscore, html]],
-      [{ tagId: tagB }, [percent, quotes, acrossLines]],
-      [{ sceneId: occasion }, [latin, quotes]],
-      [{ levelId: stage }, [underscore, quotes]],
-      [{ sceneId: occasion, levelId: stage, tagId: '' }, [quotes]],
-      [{ tagId: tagA, keyword: '早' }, [latin]],
-      [{ tagId: tagB, keyword: '开心' }, [percent]],
+      [{ tagId: tagA }, [tired, hmm, weekend, html]],
+      [{ tagId: tagB }, [fever, emoji, latin]],
+      [{ sceneId: occasion }, [tired, emoji]],
+      [{ levelId: stage }, [hmm, emoji]],
+      [{ sceneId: occasion, levelId: stage, tagId: '' }, [emoji]],
+      [{ tagId: tagA, keyword: '好累' }, [tired, weekend]],
+      [{ tagId: tagB, keyword: '好累' }, []],
+      [{ sceneId: occasion, keyword: '上班' }, [tired]],
       [{ tagId: 'abc' }, []],
       [{ tagId: 999999 }, []],
+      [{ tagId: 999999, keyword: '好累' }, []],
     ];
     for (const [params, expected] of cases) {
       expect(await ids(params), JSON.stringify(params)).toEqual(expected);
@@ -87,8 +150,18 @@ describe('pages', () => {
     const pages = [];
     for (let pageNo = 0; pageNo < 4; pageNo++) pages.push(await ids({ pageNo, pageSize: 2 }));
     const all = fixture.all;
-    expect(pages).toEqual([all.slice(0, 2), all.slice(2, 4), all.slice(4, 6), []]);
-    expect(await ids({ keyword: '开心', pageNo: 1, pageSize: 1 })).toEqual([fixture.html]);
+    expect(pages).toEqual([all.slice(0, 2), all.slice(2, 4), all.slice(4, 6), all.slice(6)]);
+  });
+
+  it('of a ranked search neither overlap nor skip, and end after the first 1000', async () => {
+    const whole = await ids({ keyword: '今天上班好累啊早上好', pageSize: 50 });
+    expect(whole.length).toBeGreaterThan(2);
+    const paged: number[] = [];
+    for (let pageNo = 0; pageNo * 2 < whole.length; pageNo++) {
+      paged.push(...(await ids({ keyword: '今天上班好累啊早上好', pageNo, pageSize: 2 })));
+    }
+    expect(paged).toEqual(whole);
+    expect(await ids({ keyword: '好累', pageNo: 20, pageSize: 50 })).toEqual([]);
   });
 
   it.each([
@@ -129,7 +202,7 @@ describe('talk records', () => {
     expect(talk?.details[1]).toMatchObject({ mainId: id, analyzeDetail: '回应问候', state: 1 });
     expect(new Set(talk?.details.map((line) => typeof line.id))).toEqual(new Set(['string']));
 
-    const [html] = await search({ keyword: '红色' });
+    const [html] = await search({ keyword: '很开心' });
     expect(html).toMatchObject({ speechType: 0 });
     expect(html?.details[1]?.content).toBe('<span style="color:#e8618c">红色</span>');
   });

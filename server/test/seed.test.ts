@@ -1,4 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { defaultPaths } from '../src/paths.js';
+import { MAX_ASKS, MIN_ASKS, readSeedContent, SeedError } from '../src/seed/seedFiles.js';
 import type { CategoryEntryRecord, TagGroupRecord } from '../src/catalogue/records.js';
 import { seedIfNew } from '../src/seed/seedDatabase.js';
 import type { TalkRecord } from '../src/talks/records.js';
@@ -30,11 +35,15 @@ describe('seed content', () => {
     expect(count()).toBe(before);
   });
 
-  it('has at least 60 well-formed talks; pages stop at 50 talks', async () => {
-    const first = await talks('pageNo=0&pageSize=100');
-    expect(first).toHaveLength(50);
-    const all = [...first, ...(await talks('pageNo=1&pageSize=50'))];
-    expect(all.length).toBeGreaterThanOrEqual(60);
+  it('has at least 400 well-formed talks, each with its asks; pages stop at 50', async () => {
+    expect(await talks('pageNo=0&pageSize=100')).toHaveLength(50);
+    const all: TalkRecord[] = [];
+    for (let pageNo = 0; ; pageNo++) {
+      const page = await talks(`pageNo=${pageNo}&pageSize=50`);
+      if (page.length === 0) break;
+      all.push(...page);
+    }
+    expect(all.length).toBeGreaterThanOrEqual(400);
     for (const talk of all) {
       expect(talk.details.length, talk.title).toBeGreaterThanOrEqual(3);
       expect(talk.details.length, talk.title).toBeLessThanOrEqual(8);
@@ -46,7 +55,23 @@ describe('seed content', () => {
     expect(all.some((talk) => talk.details.some((line) => line.content.includes('&nbsp;')))).toBe(
       true,
     );
+    const askCounts = server.db
+      .prepare(
+        'SELECT count(a.talk_id) FROM talks AS t LEFT JOIN talk_asks AS a ON a.talk_id = t.id GROUP BY t.id',
+      )
+      .pluck()
+      .all() as number[];
+    expect(Math.min(...askCounts)).toBeGreaterThanOrEqual(MIN_ASKS);
+    expect(Math.max(...askCounts)).toBeLessThanOrEqual(MAX_ASKS);
   });
+
+  it.each(['今天上班好累啊', '有点发烧，头好疼', '都行，你定吧', '明天要面试了好紧张'])(
+    'finds talks for %j',
+    async (keyword) => {
+      const found = await talks(`keyword=${encodeURIComponent(keyword)}&pageNo=0&pageSize=3`);
+      expect(found.length).toBeGreaterThan(0);
+    },
+  );
 
   it('every tag chip finds a talk', async () => {
     const { tag } = await result<{ tag: TagGroupRecord[] }>('/sys/Category/getTags?sctype=tag');
@@ -66,5 +91,51 @@ describe('seed content', () => {
         expect(found.length, `${occasion.name} × ${stage.name}`).toBeGreaterThan(0);
       }
     }
+  });
+});
+
+describe('seed files', () => {
+  const seedDir = defaultPaths.seedDir;
+  let dir: string;
+
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tavelo-seed-'));
+    for (const name of ['catalogue.json', 'advertisements.json', 'synonyms.json']) {
+      copyFileSync(path.join(seedDir, name), path.join(dir, name));
+    }
+    mkdirSync(path.join(dir, 'talks'));
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const good = {
+    title: '对方说在吗',
+    asks: ['在吗', '在不在', '在嘛'],
+    tags: ['opening.greeting'],
+    lines: [
+      ['ta', '在吗'],
+      ['me', '在的', '及时回应'],
+      ['note', '顺着聊'],
+    ],
+  };
+
+  it.each([
+    { file: 'opening.json', talk: { ...good, asks: ['在吗'] }, error: /opening\.json\[1\]\.asks/ },
+    { file: 'opening.json', talk: { ...good, asks: undefined }, error: /opening\.json\[1\]\.asks/ },
+    {
+      file: 'opening.json',
+      talk: { ...good, lines: [['you', '在的']] },
+      error: /opening\.json\[1\]/,
+    },
+    {
+      file: 'opening.json',
+      talk: { ...good, tags: ['care.unwell'] },
+      error: /opening\.json\[1\]\.tags\[0\]/,
+    },
+    { file: 'gossip.json', talk: good, error: /gossip\.json is named after no tag group/ },
+  ])('a broken entry in $file fails with where it is', ({ file, talk, error }) => {
+    writeFileSync(path.join(dir, 'talks', file), JSON.stringify([good, talk]));
+    expect(() => readSeedContent(dir)).toThrow(SeedError);
+    expect(() => readSeedContent(dir)).toThrow(error);
   });
 });

@@ -279,19 +279,23 @@ export class SearchIndex {
       Float64Array,
     ];
     const threshold = needed * totalWeight;
+    let lowest = best.lowest;
     for (let i = 0; i < touchedCount; i++) {
       const doc = touched[i] as number;
       const mask = docChars[doc] as number;
       const score = docScores[doc] as number;
       docScores[doc] = 0;
       docChars[doc] = 0;
-      if (score < best.lowest) continue;
+      if (score < lowest) continue;
       const covered =
         (t0[mask & 0xff] as number) +
         (t1[(mask >>> 8) & 0xff] as number) +
         (t2[(mask >>> 16) & 0xff] as number) +
         (t3[mask >>> 24] as number);
-      if (covered >= threshold && (inFilter === null || inFilter(doc))) best.offer(doc, score);
+      if (covered >= threshold && (inFilter === null || inFilter(doc))) {
+        best.offer(doc, score);
+        lowest = best.lowest;
+      }
     }
 
     const leading = best.sorted();
@@ -398,7 +402,10 @@ class BestList {
     const sa = this.scores[a] as number;
     const sb = this.scores[b] as number;
     if (sa !== sb) return sa < sb;
-    return (this.talkIds[this.docs[a] as number] as number) > (this.talkIds[this.docs[b] as number] as number);
+    return (
+      (this.talkIds[this.docs[a] as number] as number) >
+      (this.talkIds[this.docs[b] as number] as number)
+    );
   }
 
   private swap(a: number, b: number): void {
@@ -427,7 +434,8 @@ class BestList {
     const rootScore = this.scores[0] as number;
     if (
       score < rootScore ||
-      (score === rootScore && (this.talkIds[doc] as number) > (this.talkIds[this.docs[0] as number] as number))
+      (score === rootScore &&
+        (this.talkIds[doc] as number) > (this.talkIds[this.docs[0] as number] as number))
     ) {
       return;
     }
@@ -453,7 +461,8 @@ class BestList {
       kept.push({ doc: this.docs[i] as number, score: this.scores[i] as number });
     }
     return kept.sort(
-      (a, b) => b.score - a.score || (this.talkIds[a.doc] as number) - (this.talkIds[b.doc] as number),
+      (a, b) =>
+        b.score - a.score || (this.talkIds[a.doc] as number) - (this.talkIds[b.doc] as number),
     );
   }
 }

@@ -6,6 +6,8 @@ import { SynonymTable } from './synonyms.js';
 export interface LoadedIndex {
   index: SearchIndex;
   synonyms: SynonymTable;
+  /** The content version it was built from. */
+  version: string;
 }
 
 /**
@@ -13,7 +15,7 @@ export interface LoadedIndex {
  * search version in the database, so a process sees what another one imported.
  */
 export class TalkIndex {
-  private loaded: (LoadedIndex & { version: string }) | null = null;
+  private loaded: LoadedIndex | null = null;
   private readonly versionQuery;
 
   constructor(private readonly db: Db) {

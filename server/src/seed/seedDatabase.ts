@@ -9,14 +9,44 @@ import {
   OTHER_PERSON,
   PLAIN_SPEECH,
   REPLY,
+  type NewTalk,
 } from '../talks/store.js';
 import { putSynonyms } from '../search/searchStore.js';
 import { seedOnce } from './seedOnce.js';
-import { readSeedContent, SeedError, type SeedChoiceGroup, type SeedContent } from './seedFiles.js';
+import {
+  readSeedContent,
+  SeedError,
+  type SeedChoiceGroup,
+  type SeedContent,
+  type SeedTalk,
+} from './seedFiles.js';
 
 const SEEDED_KEY = 'seeded_at';
 
 const speakers = { ta: OTHER_PERSON, me: REPLY, note: NOTE } as const;
+
+/**
+ * What is stored of a talk written as content (seed files, imports), its category codes
+ * looked up by `idOf`; the first tag is its main category.
+ */
+export function newTalkOf(
+  talk: SeedTalk,
+  idOf: (code: string) => number,
+): Omit<NewTalk, 'createDate'> {
+  const tagIds = talk.tags.map(idOf);
+  return {
+    title: talk.title,
+    asks: talk.asks,
+    speechType: talk.html ? HTML_SPEECH : PLAIN_SPEECH,
+    classifyId: tagIds[0] ?? null,
+    categoryIds: [...tagIds, ...[...talk.occasions, ...talk.stages].map(idOf)],
+    lines: talk.lines.map(([speaker, text, analysis]) => ({
+      formType: speakers[speaker],
+      content: text,
+      analyzeDetail: analysis ?? null,
+    })),
+  };
+}
 
 /** "2024-05-20 10:00:00" plus some minutes, in the same form. */
 function minutesAfter(start: string, minutes: number): string {
@@ -66,23 +96,10 @@ function insertContent(db: Db, content: SeedContent): void {
   };
   talks.forEach((talk, index) => {
     const where = `talk ${index + 1} ("${talk.title}")`;
-    const tagIds = talk.tags.map((code) => idOf(code, where));
     insertTalk(db, {
-      title: talk.title,
-      asks: talk.asks,
-      speechType: talk.html ? HTML_SPEECH : PLAIN_SPEECH,
+      ...newTalkOf(talk, (code) => idOf(code, where)),
       sort: index + 1,
       createDate: minutesAfter(catalogue.createTime, 10 * (index + 1)),
-      classifyId: tagIds[0] ?? null,
-      categoryIds: [
-        ...tagIds,
-        ...[...talk.occasions, ...talk.stages].map((code) => idOf(code, where)),
-      ],
-      lines: talk.lines.map(([speaker, text, analysis]) => ({
-        formType: speakers[speaker],
-        content: text,
-        analyzeDetail: analysis ?? null,
-      })),
     });
   });
 

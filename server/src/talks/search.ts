@@ -21,6 +21,9 @@ export interface TalkPage {
   terms: string[];
 }
 
+/** Talk records kept for the pages of ranked searches; more than this starts afresh. */
+const MAX_KEPT_RECORDS = 5000;
+
 /** A keyword search pages through at most this many talks, its best ones. */
 export const MAX_RANKED_TALKS = 1000;
 
@@ -39,6 +42,8 @@ export class TalkSearch {
   private readonly lines: Statement<[string], TalkLineRow>;
   private readonly talksById: Statement<[string], TalkRow>;
   private readonly index: TalkIndex;
+  private readonly records = new Map<number, TalkRecord>();
+  private recordsVersion = '';
 
   constructor(private readonly db: Db) {
     this.index = new TalkIndex(db);
@@ -71,18 +76,32 @@ export class TalkSearch {
     const keyword = query.keyword?.trim() ?? '';
     if (keyword === '') return { talks: this.withLines(this.byId(categories, query)), terms: [] };
 
-    const { index, synonyms } = this.index.current();
+    const { index, synonyms, version } = this.index.current();
+    if (version !== this.recordsVersion) {
+      this.records.clear();
+      this.recordsVersion = version;
+    }
     const searchQuery = buildQuery(keyword, synonyms);
     const start = query.pageNo * query.pageSize;
     if (!searchQuery || start >= MAX_RANKED_TALKS) return { talks: [], terms: [] };
     const limit = Math.min(MAX_RANKED_TALKS, start + query.pageSize);
     const ranked = index.rank(searchQuery, categories, limit);
-    const pageIds = ranked.talkIds.slice(start, limit);
-    const rows = new Map(
-      this.talksById.all(JSON.stringify(pageIds)).map((row) => [row.id, row] as const),
-    );
-    const talks = pageIds.flatMap((id) => rows.get(id) ?? []);
-    return { talks: this.withLines(talks), terms: ranked.terms };
+    return { talks: this.recordsOf(ranked.talkIds.slice(start, limit)), terms: ranked.terms };
+  }
+
+  /**
+   * The records of talks by id, in that order. The talks people search for most come back
+   * page after page, so records are kept until the content changes.
+   */
+  private recordsOf(ids: readonly number[]): TalkRecord[] {
+    const missing = ids.filter((id) => !this.records.has(id));
+    if (missing.length > 0) {
+      if (this.records.size + missing.length > MAX_KEPT_RECORDS) this.records.clear();
+      for (const record of this.withLines(this.talksById.all(JSON.stringify(missing)))) {
+        this.records.set(Number(record.id), record);
+      }
+    }
+    return ids.flatMap((id) => this.records.get(id) ?? []);
   }
 
   /** A page of talks in id order, for searches without a keyword. */

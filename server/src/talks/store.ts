@@ -56,6 +56,13 @@ export function insertTalk(db: Db, talk: NewTalk): number {
       ).lastInsertRowid,
   );
 
+  insertParts(db, talkId, talk);
+  writeTalkAnalysis(db, talkId);
+  return talkId;
+}
+
+/** A talk's lines, categories and asks; replies are numbered in their order. */
+function insertParts(db: Db, talkId: number, talk: NewTalk): void {
   const insertLine = db.prepare(
     `INSERT INTO talk_lines (talk_id, position, form_type, content, analyze_detail, badge, create_date)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -83,7 +90,31 @@ export function insertTalk(db: Db, talk: NewTalk): number {
     'INSERT INTO talk_asks (talk_id, position, content) VALUES (?, ?, ?)',
   );
   (talk.asks ?? []).forEach((ask, position) => insertAsk.run(talkId, position, ask));
+}
 
+/**
+ * Replaces what a stored talk says (title, speech type, lines, asks, categories), keeping
+ * its id, its place and its date. Returns whether the talk exists.
+ */
+export function replaceTalk(db: Db, talkId: number, talk: NewTalk): boolean {
+  const changed = db
+    .prepare(
+      `UPDATE talks SET classify_id = ?, title = ?, sub_title = ?, speech_type = ?,
+              analyze_detail = ? WHERE id = ?`,
+    )
+    .run(
+      talk.classifyId ?? null,
+      talk.title,
+      talk.subTitle ?? null,
+      talk.speechType,
+      talk.analyzeDetail ?? null,
+      talkId,
+    ).changes;
+  if (changed === 0) return false;
+  for (const table of ['talk_lines', 'talk_asks', 'talk_categories']) {
+    db.prepare(`DELETE FROM ${table} WHERE talk_id = ?`).run(talkId);
+  }
+  insertParts(db, talkId, talk);
   writeTalkAnalysis(db, talkId);
-  return talkId;
+  return true;
 }

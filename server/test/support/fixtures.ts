@@ -9,6 +9,7 @@ import {
   REPLY,
   type NewTalkLine,
 } from '../../src/talks/store.js';
+import { putSynonyms } from '../../src/search/searchStore.js';
 
 export interface Categories {
   tagA: number;
@@ -20,12 +21,13 @@ export interface Categories {
 /** Talk ids of the search fixture, by what each one is there to show. */
 export interface SearchFixture {
   categories: Categories;
-  latin: number;
-  percent: number;
-  underscore: number;
-  quotes: number;
+  tired: number;
+  fever: number;
+  hmm: number;
+  emoji: number;
+  weekend: number;
   html: number;
-  acrossLines: number;
+  latin: number;
   all: number[];
 }
 
@@ -40,7 +42,10 @@ const reply = (content: string, analyzeDetail?: string): NewTalkLine => ({
   analyzeDetail,
 });
 
-/** A handful of talks, each holding one kind of text a search must treat right. */
+/**
+ * A handful of talks, each answering one situation, with the texts a search must treat
+ * right: asks, synonyms, HTML lines, Latin letters, a reply that mentions another situation.
+ */
 export function searchFixture(db: Db): SearchFixture {
   const group = category(db, 'tag', null, 'group');
   const occasionHeading = category(db, 'occasion', null, 'occasions');
@@ -55,13 +60,64 @@ export function searchFixture(db: Db): SearchFixture {
   const add = (
     title: string,
     categoryIds: number[],
+    asks: string[],
     lines: NewTalkLine[],
     speechType = PLAIN_SPEECH,
-  ) => insertTalk(db, { title, speechType, createDate: '2024-05-20 10:00:00', categoryIds, lines });
+  ) =>
+    insertTalk(db, {
+      title,
+      speechType,
+      createDate: '2024-05-20 10:00:00',
+      categoryIds,
+      asks,
+      lines,
+    });
 
+  const tired = add(
+    '对方说上班好累',
+    [tagA, occasion],
+    ['今天上班好累啊', '加班到十点才走'],
+    [
+      other('好累'),
+      reply('辛苦啦，今天早点休息', '先接住情绪'),
+      { formType: NOTE, content: '多陪伴' },
+    ],
+  );
+  const fever = add(
+    '对方发烧了',
+    [tagB],
+    ['有点发烧', '头好疼'],
+    [other('我好像感冒了'), reply('多喝热水，早点去看医生')],
+  );
+  const hmm = add(
+    '对方只回了一个“嗯”',
+    [tagA, stage],
+    ['嗯', '嗯嗯'],
+    [other('嗯'), reply('在忙吗？')],
+  );
+  const emoji = add(
+    '对方只发了一个表情',
+    [tagB, occasion, stage],
+    ['😂', '[捂脸]'],
+    [other('😂'), reply('你这个表情我收下了')],
+  );
+  const weekend = add(
+    '周末去哪玩',
+    [tagA],
+    ['周末有空吗'],
+    [other('周末去哪玩'), reply('上次你说上班好累，这次去海边放松一下？')],
+  );
+  const html = add(
+    '网页',
+    [tagA],
+    ['今天很开心'],
+    [other('<p>今天<b>很开心</b>&nbsp;呀</p>'), reply('<span style="color:#e8618c">红色</span>')],
+    HTML_SPEECH,
+  );
   const latin = add(
     'Hello World 早安',
-    [tagA, occasion],
+    [tagB],
+    ['hello'],
     [
       other('早上好'),
       reply('早安呀', '回应问候'),
@@ -71,24 +127,16 @@ export function searchFixture(db: Db): SearchFixture {
       reply('一起吃吧'),
     ],
   );
-  const percent = add('百分比', [tagB], [other('我今天100%开心'), reply('那我200%陪你')]);
-  const underscore = add('下划线', [tagA, stage], [other('snake_case 是什么')]);
-  const quotes = add('引号', [tagB, occasion, stage], [other(`他说"你好"和'再见'`)]);
-  const html = add(
-    '网页',
-    [tagA],
-    [other('<p>今天<b>很开心</b>&nbsp;呀</p>'), reply('<span style="color:#e8618c">红色</span>')],
-    HTML_SPEECH,
-  );
-  const acrossLines = add('跨行', [tagB], [other('结尾是你'), reply('好啊朋友')]);
+  putSynonyms(db, { word: '累', synonyms: ['疲惫', '辛苦'] });
   return {
     categories,
-    latin,
-    percent,
-    underscore,
-    quotes,
+    tired,
+    fever,
+    hmm,
+    emoji,
+    weekend,
     html,
-    acrossLines,
-    all: [latin, percent, underscore, quotes, html, acrossLines],
+    latin,
+    all: [tired, fever, hmm, emoji, weekend, html, latin],
   };
 }

@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { exportContent, importContent } from '../src/content/content.js';
+import { ContentError, readContentRows, writeContentRows } from '../src/content/contentRows.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { runMigrations } from '../src/db/migrate.js';
+import { seedIfNew } from '../src/seed/seedDatabase.js';
+import { TalkSearch } from '../src/talks/search.js';
+
+let dir: string;
+let db: Db;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tavelo-content-'));
+  db = openDatabase(path.join(dir, 'tavelo.sqlite'));
+  runMigrations(db);
+  seedIfNew(db);
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const parrot = {
+  kind: 'talk',
+  title: '对方说家里的鹦鹉会说话了',
+  asks: ['我家鹦鹉会说你好了', '鹦鹉今天学会说早安', '我养的鹦鹉好聪明'],
+  tags: ['opening.daily-share'],
+  occasions: ['occasion.daily'],
+  stages: ['stage.familiar'],
+  lines: [
+    ['ta', '我家鹦鹉会说你好了！'],
+    ['me', '太厉害了，它第一句话就这么有礼貌，是你教的吗？', '顺着对方的开心，问一个具体的问题。'],
+    ['note', '对方分享宠物时，多问细节。'],
+  ],
+};
+
+function file(name: string, rows: readonly unknown[]): string {
+  const target = path.join(dir, name);
+  writeFileSync(target, rows.map((row) => JSON.stringify(row)).join('\n'));
+  return target;
+}
+
+function importFile(target: string) {
+  return importContent(db, target, readContentRows(target));
+}
+
+const count = () => db.prepare('SELECT count(*) FROM talks').pluck().get() as number;
+const firstTitle = (keyword: string) =>
+  new TalkSearch(db).find({ keyword, pageNo: 0, pageSize: 1 }).talks[0]?.title;
+
+describe('content import', () => {
+  it('adds a talk that search then finds, and updates it by title or by id', () => {
+    const before = count();
+    expect(importFile(file('a.jsonl', [parrot]))).toEqual({ added: 1, updated: 0, synonyms: 0 });
+    expect(count()).toBe(before + 1);
+    expect(firstTitle('鹦鹉学会说话啦')).toBe(parrot.title);
+
+    const changed = { ...parrot, asks: ['鹦鹉天天学我说话', '我家鹦鹉会说你好了', '鹦鹉好聪明'] };
+    expect(importFile(file('b.jsonl', [changed]))).toMatchObject({ added: 0, updated: 1 });
+    const id = db.prepare('SELECT id FROM talks WHERE title = ?').pluck().get(parrot.title);
+    const renamed = { ...changed, id, title: '对方的鹦鹉会学舌' };
+    expect(importFile(file('c.jsonl', [renamed]))).toMatchObject({ added: 0, updated: 1 });
+    expect(count()).toBe(before + 1);
+    expect(firstTitle('鹦鹉天天学我说话')).toBe('对方的鹦鹉会学舌');
+  });
+
+  it('takes synonyms, which widen what a message finds', () => {
+    importFile(file('a.jsonl', [parrot]));
+    expect(firstTitle('八哥')).toBeUndefined();
+    importFile(file('b.jsonl', [{ kind: 'synonym', word: '鹦鹉', synonyms: ['八哥'] }]));
+    expect(firstTitle('八哥')).toBe(parrot.title);
+  });
+
+  it('reports every bad row with its line and imports nothing', () => {
+    const before = count();
+    const target = path.join(dir, 'bad.jsonl');
+    writeFileSync(
+      target,
+      [
+        JSON.stringify(parrot),
+        'not json',
+        JSON.stringify({ ...parrot, tags: ['care.nothing'] }),
+        JSON.stringify({ ...parrot, asks: ['太少'] }),
+        JSON.stringify({ kind: 'tip' }),
+        JSON.stringify({ ...parrot, id: 999999 }),
+      ].join('\n'),
+    );
+    let problems: readonly string[] = [];
+    try {
+      importFile(target);
+    } catch (error) {
+      expect(error).toBeInstanceOf(ContentError);
+      problems = (error as ContentError).problems;
+    }
+    expect(problems.map((problem) => /:(\d+)/.exec(problem)?.[1])).toEqual(['2', '3', '4', '5']);
+    expect(count()).toBe(before);
+    // Row 6 is well formed but names no talk: it stops the import inside its transaction.
+    const missing = file('missing.jsonl', [parrot, { ...parrot, id: 999999 }]);
+    expect(() => importFile(missing)).toThrow(/no talk 999999/);
+    expect(count()).toBe(before);
+  });
+
+  it.each(['all.jsonl', 'all.csv'])('exports what an import reads back unchanged (%s)', (name) => {
+    importFile(file('a.jsonl', [parrot]));
+    const exported = exportContent(db);
+    const target = path.join(dir, name);
+    writeContentRows(target, exported);
+    const again = importFile(target);
+    expect(again.added).toBe(0);
+    expect(again.updated).toBe(exported.filter((row) => row.kind === 'talk').length);
+    expect(exportContent(db)).toEqual(exported);
+  });
+});
