@@ -242,9 +242,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     const talks = this.talkList;
     if (talks === null) return null;
     if (talks.length === 0) {
-      return (
-        <NoResults tags={this.suggestedTags} onTag={(tag) => this._onSuggestedTag(tag)} />
-      );
+      return <NoResults tags={this.suggestedTags} onTag={(tag) => this._onSuggestedTag(tag)} />;
     }
     const version = this._pages.listVersion;
     return (

@@ -18,7 +18,7 @@ export function matchRanges(text: string, terms: readonly string[]): MatchRange[
   const haystack = lower.length === text.length ? lower : text;
   words.sort((a, b) => b.length - a.length);
   const ranges: MatchRange[] = [];
-  for (let at = 0; at < haystack.length; ) {
+  for (let at = 0; at < haystack.length;) {
     const word = words.find((candidate) => haystack.startsWith(candidate, at));
     if (word === undefined) {
       at += 1;

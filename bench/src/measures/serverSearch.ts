@@ -109,7 +109,7 @@ export async function measureServerSearch(options: ServerSearchOptions): Promise
           `"${SHORT_KEYWORD}" at ${options.rate}/s, ${about}`,
         ),
         figure(
-          'server.search_p99_6char_ms',
+          'server.search_p99_12char_ms',
           'ms',
           longP99,
           { atMost: 10 },

@@ -8,7 +8,7 @@ import {
 import { innerWords, segment, SEGMENTER_VERSION } from './segmenter.js';
 
 /** Bumped by hand when the analysis below changes; stored analyses are then redone. */
-const ANALYSIS_RULES = 1;
+const ANALYSIS_RULES = 3;
 export const ANALYZER_VERSION = `${ANALYSIS_RULES}-${SEGMENTER_VERSION}`;
 
 /** How a term came from the text, which sets its weight in a query. */

@@ -28,6 +28,10 @@ export interface TalkAnalysis {
   terms: Record<Field, string[]>;
   /** Title, asks and the other person's lines, folded, blanks removed: for exact matches. */
   phrases: string[];
+  /** The terms of each message the talk answers: its asks, then the other person's lines. */
+  messages: string[][];
+  /** How many of `messages` are asks. */
+  askCount: number;
 }
 
 export function analyzeTalk(text: TalkSearchText): TalkAnalysis {
@@ -36,5 +40,13 @@ export function analyzeTalk(text: TalkSearchText): TalkAnalysis {
   const phrases = [...text.title, ...text.asks, ...text.other]
     .map(foldedPhrase)
     .filter((phrase) => phrase !== '');
-  return { version: ANALYZER_VERSION, terms, phrases: [...new Set(phrases)] };
+  const asks = text.asks.map(documentTerms).filter((list) => list.length > 0);
+  const lines = text.other.map(documentTerms).filter((list) => list.length > 0);
+  return {
+    version: ANALYZER_VERSION,
+    terms,
+    phrases: [...new Set(phrases)],
+    messages: [...asks, ...lines],
+    askCount: asks.length,
+  };
 }

@@ -32,6 +32,12 @@ function minCoverage(characters: number): number {
 /** The typed text found as it stands in the situation, or one of its phrases in the text. */
 const EXACT_BONUS = 3;
 const CONTAINS_BONUS = 1.5;
+/** A talk's score grows by this much times the cosine of its message most like the keyword. */
+const MESSAGE_BOOST = 5;
+/** The other person's lines in a talk are messages it answers less surely than its asks. */
+const OTHER_LINE_WEIGHT = 0.5;
+/** A term in more messages than this tells too little to compare messages by. */
+const MAX_MESSAGE_POSTINGS = 5000;
 /** Talks re-ranked with the phrase bonus beyond the ones asked for. */
 const RERANK_EXTRA = 20;
 /** Without a shared word, this share of the keyword's character pairs must be found. */
@@ -50,7 +56,7 @@ interface Postings {
 }
 
 /** A term in more talks than this is ranked through its champion list. */
-const CHAMPIONS = 2000;
+const CHAMPIONS = 1000;
 
 function championsOf(docs: Int32Array, scores: Float32Array): Postings['champions'] {
   if (docs.length <= CHAMPIONS) return null;
@@ -100,6 +106,13 @@ export class SearchIndex {
   private readonly phrases: string[][];
   private readonly pairs = new Map<string, number[]>();
   private readonly categories = new Map<number, Uint8Array>();
+  /** Every message a talk answers, on its own: the talk it belongs to, its length by idf. */
+  private readonly messageDocs: Int32Array;
+  private readonly messageNorms: Float32Array;
+  private readonly messageWeights: Float32Array;
+  private readonly messagePostings = new Map<string, Int32Array>();
+  private readonly scratchMessages: Float64Array;
+  private readonly scratchBest: Float64Array;
   // Scratch space of one ranking at a time (ranking is synchronous), zeroed after use.
   private readonly scratchScores: Float64Array;
   private readonly scratchChars: Uint32Array;
@@ -155,6 +168,30 @@ export class SearchIndex {
         members[doc] = 1;
       }
     });
+    const messageDocs: number[] = [];
+    const messageWeights: number[] = [];
+    const messageTerms: string[][] = [];
+    const messageBuilding = new Map<string, number[]>();
+    sorted.forEach((talk, doc) => {
+      const askCount = talk.analysis.askCount ?? 0;
+      (talk.analysis.messages ?? []).forEach((message, index) => {
+        const id = messageDocs.push(doc) - 1;
+        messageWeights.push(index < askCount ? 1 : OTHER_LINE_WEIGHT);
+        const distinct = [...new Set(message)].filter((term) => !FILLER_WORDS.has(term));
+        messageTerms.push(distinct);
+        for (const term of distinct) {
+          const list = messageBuilding.get(term) ?? [];
+          list.push(id);
+          messageBuilding.set(term, list);
+        }
+      });
+    });
+    this.messageDocs = Int32Array.from(messageDocs);
+    this.messageWeights = Float32Array.from(messageWeights);
+    this.scratchMessages = new Float64Array(messageDocs.length);
+    this.scratchBest = new Float64Array(count);
+    for (const [term, ids] of messageBuilding) this.messagePostings.set(term, Int32Array.from(ids));
+
     for (const [term, { docs, weights }] of building) {
       const idf = this.idfFor(docs.length);
       const docArray = Int32Array.from(docs);
@@ -165,11 +202,22 @@ export class SearchIndex {
         champions: championsOf(docArray, scoreArray),
       });
     }
+    this.messageNorms = SearchIndex.norms(messageTerms, (term) => this.idf(term));
   }
 
   /** Best first, ties in talk id order. */
   private readonly order = (a: Candidate, b: Candidate): number =>
     b.score - a.score || (this.talkIds[a.doc] as number) - (this.talkIds[b.doc] as number);
+
+  /** The idf-weighted length of each message, for the cosine of a query with it. */
+  private static norms(
+    messageTerms: readonly string[][],
+    idf: (term: string) => number,
+  ): Float32Array {
+    return Float32Array.from(messageTerms, (terms) =>
+      Math.sqrt(terms.reduce((sum, term) => sum + idf(term) ** 2, 0)),
+    );
+  }
 
   get size(): number {
     return this.talkIds.length;
@@ -271,6 +319,40 @@ export class SearchIndex {
       docScores[doc] = (docScores[doc] as number) * EXACT_BONUS;
     }
 
+    // Each talk's message most like the typed one: the cosine of their words weighed by idf.
+    // A message said in other words still finds its talk ahead of talks that merely share
+    // many words over all their lines.
+    const messageScores = this.scratchMessages;
+    const bestMessage = this.scratchBest;
+    const touchedMessages: number[] = [];
+    let queryNorm = 0;
+    const termIdf: number[] = [];
+    for (const term of terms) {
+      const idf = this.idf(term.term);
+      termIdf.push(idf);
+      if (!(term.filler && hasWords)) queryNorm += (term.weight * idf) ** 2;
+    }
+    queryNorm = Math.sqrt(queryNorm);
+    terms.forEach((term, t) => {
+      if (term.filler && hasWords) return;
+      const ids = this.messagePostings.get(term.term);
+      if (!ids || ids.length > MAX_MESSAGE_POSTINGS) return;
+      const idf = termIdf[t] as number;
+      const contribution = term.weight * idf * idf;
+      for (let i = 0; i < ids.length; i++) {
+        const id = ids[i] as number;
+        if (messageScores[id] === 0) touchedMessages.push(id);
+        messageScores[id] = (messageScores[id] as number) + contribution;
+      }
+    });
+    for (const id of touchedMessages) {
+      const cosine =
+        ((this.messageWeights[id] as number) * (messageScores[id] as number)) /
+        (queryNorm * (this.messageNorms[id] as number) || 1);
+      const doc = this.messageDocs[id] as number;
+      if (cosine > (bestMessage[doc] as number)) bestMessage[doc] = cosine;
+    }
+
     const best = new BestList(limit + RERANK_EXTRA, this.talkIds);
     const [t0, t1, t2, t3] = coverageTables as [
       Float64Array,
@@ -283,7 +365,7 @@ export class SearchIndex {
     for (let i = 0; i < touchedCount; i++) {
       const doc = touched[i] as number;
       const mask = docChars[doc] as number;
-      const score = docScores[doc] as number;
+      const score = (docScores[doc] as number) * (1 + MESSAGE_BOOST * (bestMessage[doc] as number));
       docScores[doc] = 0;
       docChars[doc] = 0;
       if (score < lowest) continue;
@@ -296,6 +378,11 @@ export class SearchIndex {
         best.offer(doc, score);
         lowest = best.lowest;
       }
+    }
+
+    for (const id of touchedMessages) {
+      messageScores[id] = 0;
+      bestMessage[this.messageDocs[id] as number] = 0;
     }
 
     const leading = best.sorted();

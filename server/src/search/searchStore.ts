@@ -12,8 +12,16 @@ const OTHER_PERSON = 0;
 const REPLY = 1;
 const HTML_SPEECH = 0;
 
+let changesHere = 0;
+
+/** How many changes of content this process has made, to any database. */
+export function localContentChanges(): number {
+  return changesHere;
+}
+
 /** Tells every server process on this database that talks or synonyms changed. */
 export function bumpSearchVersion(db: Db): void {
+  changesHere += 1;
   db.prepare(
     `INSERT INTO app_meta (key, value) VALUES (?, '1')
      ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1`,
