@@ -66,6 +66,35 @@ test.describe('talk scripts', () => {
     await expect(talkTitles(page).first()).toContainText('好久');
   });
 
+  test('a message as sent finds fitting talks with its words marked', async ({ page }) => {
+    await openHome(page);
+    const box = page.getByRole('textbox', { name: SEARCH });
+    await box.fill('今天上班好累啊');
+    await box.press('Enter');
+    await expect(talkTitles(page).first()).toContainText('累');
+    // The matched words are marked in the titles and in the bubbles' text.
+    await expect(talkTitles(page).first().locator('mark').first()).toBeVisible();
+    await expect(results(page).locator('.chat-text mark').first()).toBeVisible();
+    await page.waitForTimeout(400); // let the page transition end
+    await page.screenshot({ path: test.info().outputPath('results-marked.png') });
+  });
+
+  test('a message that finds nothing offers tags to go on from', async ({ page }) => {
+    await openHome(page);
+    const box = page.getByRole('textbox', { name: SEARCH });
+    await box.fill('量子力学火箭');
+    await box.press('Enter');
+    await expect(page.getByText('没有找到合适的回复')).toBeVisible();
+    const suggestions = results(page).locator('.results-empty-tag');
+    await expect(suggestions.first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('results-empty.png') });
+    const name = (await suggestions.first().textContent()) ?? '';
+    await suggestions.first().click();
+    await expect(page.getByText(`为你找到 [${name}] 相关结果`)).toBeVisible();
+    await expect(talkTitles(page).first()).toBeVisible();
+  });
+
   test('pages by pull-down and pull-up, expands a talk and copies a reply', async ({
     page,
     context,

@@ -12,8 +12,10 @@ const toSimplified = OpenCC.Converter({ from: 'tw', to: 'cn' });
 const PAIRED_SYLLABLES = new Set(Array.from('哈呵嘿嘻嗯啊哦噢呜嘤哼哇呀嘛啦嗷唔喔哎诶嘻咯hae'));
 
 // Everything that is neither a letter nor a digit (punctuation, emoji, symbols, joiners,
-// variation selectors, the replacement character of a lone surrogate) separates words.
+// variation selectors) separates words.
 const NOT_A_WORD_CHARACTER = /[^\p{L}\p{N}]+/gu;
+// Half of a surrogate pair without its other half is no character at all.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const REPEATED_PAIR = /(\p{L}\p{L})\1+/gu;
 const REPEATED_CHARACTER = /(\p{L})\1{2,}/gu;
 
@@ -41,7 +43,7 @@ export function capKeyword(keyword: string): string {
  * every stretch of punctuation, emoji or blanks turned into one blank between words.
  */
 export function foldText(text: string): string {
-  const unified = toSimplified(text.toWellFormed().normalize('NFKC').toLowerCase());
+  const unified = toSimplified(text.replace(LONE_SURROGATE, ' ').normalize('NFKC').toLowerCase());
   return shortenRuns(unified.replace(NOT_A_WORD_CHARACTER, ' ')).trim();
 }
 

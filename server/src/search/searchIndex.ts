@@ -37,7 +37,7 @@ const MESSAGE_BOOST = 5;
 /** The other person's lines in a talk are messages it answers less surely than its asks. */
 const OTHER_LINE_WEIGHT = 0.5;
 /** A term in more messages than this tells too little to compare messages by. */
-const MAX_MESSAGE_POSTINGS = 5000;
+const MAX_MESSAGE_POSTINGS = 1000;
 /** Talks re-ranked with the phrase bonus beyond the ones asked for. */
 const RERANK_EXTRA = 20;
 /** Without a shared word, this share of the keyword's character pairs must be found. */
