@@ -34,6 +34,17 @@ const PICTOGRAPH = /\p{Extended_Pictographic}/u;
 /** What a message of emoji alone is looked up as: the talks about replies of one emoji. */
 export const EMOJI_ONLY_QUERY = '表情';
 
+/**
+ * The terms a related word brings in. A phrase the segmenter splits brings in its words, not
+ * its single characters, which would match far more than the phrase means.
+ */
+function relatedTerms(word: string): string[] {
+  const words = analyzeFolded(word).filter(({ source }) => source !== 'filler');
+  return words
+    .filter(({ term }) => words.length === 1 || Array.from(term).length > 1)
+    .map(({ term }) => term);
+}
+
 /** What to look up for a keyword; null when nothing of it can be matched (blanks, signs). */
 export function buildQuery(keyword: string, synonyms: SynonymTable): SearchQuery | null {
   const capped = capKeyword(keyword);
@@ -59,13 +70,8 @@ export function buildQuery(keyword: string, synonyms: SynonymTable): SearchQuery
   }
   for (const match of synonyms.matches(folded.replaceAll(' ', ''))) {
     for (const word of match.related) {
-      // A related phrase the segmenter splits brings in its words, not its single
-      // characters, which would match far more than the phrase means.
-      const words = analyzeFolded(word).filter(({ source }) => source !== 'filler');
-      for (const { term } of words) {
-        if (words.length === 1 || Array.from(term).length > 1) {
-          add(term, SYNONYM_WEIGHT, match.found, false);
-        }
+      for (const term of synonyms.termsOf(word, relatedTerms)) {
+        add(term, SYNONYM_WEIGHT, match.found, false);
       }
     }
   }

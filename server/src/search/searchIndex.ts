@@ -37,7 +37,7 @@ const MESSAGE_BOOST = 5;
 /** The other person's lines in a talk are messages it answers less surely than its asks. */
 const OTHER_LINE_WEIGHT = 0.5;
 /** A term in more messages than this tells too little to compare messages by. */
-const MAX_MESSAGE_POSTINGS = 1000;
+const MAX_MESSAGE_POSTINGS = 500;
 /** Talks re-ranked with the phrase bonus beyond the ones asked for. */
 const RERANK_EXTRA = 20;
 /** Without a shared word, this share of the keyword's character pairs must be found. */
@@ -56,7 +56,7 @@ interface Postings {
 }
 
 /** A term in more talks than this is ranked through its champion list. */
-const CHAMPIONS = 1000;
+const CHAMPIONS = 500;
 
 function championsOf(docs: Int32Array, scores: Float32Array): Postings['champions'] {
   if (docs.length <= CHAMPIONS) return null;

@@ -24,6 +24,8 @@ export class SynonymTable {
   private readonly related = new Map<string, Set<string>>();
   /** Words by their first character, longest first. */
   private readonly byFirst = new Map<string, string[]>();
+  /** The terms of each related word, analysed once. */
+  private readonly terms = new Map<string, readonly string[]>();
 
   constructor(entries: readonly SynonymEntry[]) {
     for (const entry of entries) {
@@ -47,6 +49,16 @@ export class SynonymTable {
       this.byFirst.set(first, list);
     }
     for (const list of this.byFirst.values()) list.sort((a, b) => b.length - a.length);
+  }
+
+  /** The terms of `word` as `analyze` gives them, kept for the table's life. */
+  termsOf(word: string, analyze: (word: string) => readonly string[]): readonly string[] {
+    let terms = this.terms.get(word);
+    if (terms === undefined) {
+      terms = analyze(word);
+      this.terms.set(word, terms);
+    }
+    return terms;
   }
 
   /** Every word of the table in `folded`, each once, with its related words. */
