@@ -39,7 +39,7 @@ const OTHER_LINE_WEIGHT = 0.5;
 /** A term in more messages than this tells too little to compare messages by. */
 const MAX_MESSAGE_POSTINGS = 500;
 /** Talks re-ranked with the phrase bonus beyond the ones asked for. */
-const RERANK_EXTRA = 20;
+const RERANK_EXTRA = 10;
 /** Without a shared word, this share of the keyword's character pairs must be found. */
 const MIN_PAIR_SHARE = 0.5;
 
@@ -78,16 +78,19 @@ function characterPairs(phrase: string): string[] {
   return pairs;
 }
 
+/**
+ * Four tables of 256 sums, one per byte of a 32-bit mask: a mask's weight in four look-ups.
+ * Each sum is the sum without the lowest bit plus that bit's weight; bytes of no character
+ * share one empty table.
+ */
 function popWeights(weights: readonly number[]): Float64Array[] {
-  // Four tables of 256 sums, one per byte of a 32-bit mask: a mask's weight in four look-ups.
+  const empty = new Float64Array(256);
   return [0, 1, 2, 3].map((byte) => {
+    if (weights.length <= byte * 8) return empty;
     const table = new Float64Array(256);
     for (let value = 1; value < 256; value++) {
-      let sum = 0;
-      for (let bit = 0; bit < 8; bit++) {
-        if (value & (1 << bit)) sum += weights[byte * 8 + bit] ?? 0;
-      }
-      table[value] = sum;
+      const lowest = 31 - Math.clz32(value & -value);
+      table[value] = (table[value & (value - 1)] as number) + (weights[byte * 8 + lowest] ?? 0);
     }
     return table;
   });
@@ -302,18 +305,15 @@ export class SearchIndex {
       const postings = this.postings.get(term.term);
       if (!postings) continue;
       const charMask = termCharMasks[t] as number;
-      const weight = term.weight;
-      const walked = postings.champions ?? postings;
-      const docs = walked.docs;
-      const scores = walked.scores;
-      const length = docs.length;
-      for (let i = 0; i < length; i++) {
-        const doc = docs[i] as number;
-        const before = docScores[doc] as number;
-        if (before === 0) touched[touchedCount++] = doc;
-        docScores[doc] = before + weight * (scores[i] as number);
-        docChars[doc] = (docChars[doc] as number) | charMask;
-      }
+      touchedCount = accumulate(
+        postings.champions ?? postings,
+        term.weight,
+        charMask,
+        docScores,
+        docChars,
+        touched,
+        touchedCount,
+      );
     }
     for (const doc of this.exactPhrases.get(query.phrase) ?? []) {
       docScores[doc] = (docScores[doc] as number) * EXACT_BONUS;
@@ -354,31 +354,13 @@ export class SearchIndex {
     }
 
     const best = new BestList(limit + RERANK_EXTRA, this.talkIds);
-    const [t0, t1, t2, t3] = coverageTables as [
-      Float64Array,
-      Float64Array,
-      Float64Array,
-      Float64Array,
-    ];
-    const threshold = needed * totalWeight;
-    let lowest = best.lowest;
-    for (let i = 0; i < touchedCount; i++) {
-      const doc = touched[i] as number;
-      const mask = docChars[doc] as number;
-      const score = (docScores[doc] as number) * (1 + MESSAGE_BOOST * (bestMessage[doc] as number));
-      docScores[doc] = 0;
-      docChars[doc] = 0;
-      if (score < lowest) continue;
-      const covered =
-        (t0[mask & 0xff] as number) +
-        (t1[(mask >>> 8) & 0xff] as number) +
-        (t2[(mask >>> 16) & 0xff] as number) +
-        (t3[mask >>> 24] as number);
-      if (covered >= threshold && (inFilter === null || inFilter(doc))) {
-        best.offer(doc, score);
-        lowest = best.lowest;
-      }
-    }
+    collect(
+      { touched, count: touchedCount, docScores, docChars, bestMessage },
+      coverageTables as CoverageTables,
+      needed * totalWeight,
+      inFilter,
+      best,
+    );
 
     for (const id of touchedMessages) {
       messageScores[id] = 0;
@@ -386,8 +368,10 @@ export class SearchIndex {
     }
 
     const leading = best.sorted();
-    for (const candidate of leading) {
-      if (this.phraseContains(candidate.doc, query.phrase)) candidate.score *= CONTAINS_BONUS;
+    if (Array.from(query.phrase).length >= 2) {
+      for (const candidate of leading) {
+        if (this.phraseContains(candidate.doc, query.phrase)) candidate.score *= CONTAINS_BONUS;
+      }
     }
     const ranked = leading.sort(this.order).slice(0, limit);
     return {
@@ -418,7 +402,6 @@ export class SearchIndex {
 
   /** Whether the typed text stands in one of the talk's phrases, or one of them in it. */
   private phraseContains(doc: number, phrase: string): boolean {
-    if (Array.from(phrase).length < 2) return false;
     if ((this.phraseText[doc] as string).includes(phrase)) return true;
     return (this.phrases[doc] as string[]).some((own) => own.length >= 2 && phrase.includes(own));
   }
@@ -453,6 +436,73 @@ export class SearchIndex {
       talkIds: ranked.map((candidate) => this.talkIds[candidate.doc] as number),
       terms: pairs.filter((pair) => foundPairs.has(pair)),
     };
+  }
+}
+
+/**
+ * Adds one term's postings into the scratch arrays; returns how many talks are touched now.
+ * A function of its own, small and of fixed types, so that the engine optimises it.
+ */
+function accumulate(
+  postings: { docs: Int32Array; scores: Float32Array },
+  weight: number,
+  charMask: number,
+  docScores: Float64Array,
+  docChars: Uint32Array,
+  touched: Int32Array,
+  touchedCount: number,
+): number {
+  const { docs, scores } = postings;
+  let count = touchedCount;
+  for (let i = 0; i < docs.length; i++) {
+    const doc = docs[i] as number;
+    const before = docScores[doc] as number;
+    if (before === 0) touched[count++] = doc;
+    docScores[doc] = before + weight * (scores[i] as number);
+    docChars[doc] = (docChars[doc] as number) | charMask;
+  }
+  return count;
+}
+
+type CoverageTables = [Float64Array, Float64Array, Float64Array, Float64Array];
+
+interface Scratch {
+  touched: Int32Array;
+  count: number;
+  docScores: Float64Array;
+  docChars: Uint32Array;
+  bestMessage: Float64Array;
+}
+
+/**
+ * Offers every touched talk that covers enough of the keyword to `best`, lifted by its best
+ * message, and zeroes the scratch arrays behind it.
+ */
+function collect(
+  scratch: Scratch,
+  [t0, t1, t2, t3]: CoverageTables,
+  threshold: number,
+  inFilter: ((doc: number) => boolean) | null,
+  best: BestList,
+): void {
+  const { touched, count, docScores, docChars, bestMessage } = scratch;
+  let lowest = best.lowest;
+  for (let i = 0; i < count; i++) {
+    const doc = touched[i] as number;
+    const mask = docChars[doc] as number;
+    const score = (docScores[doc] as number) * (1 + MESSAGE_BOOST * (bestMessage[doc] as number));
+    docScores[doc] = 0;
+    docChars[doc] = 0;
+    if (score < lowest) continue;
+    const covered =
+      (t0[mask & 0xff] as number) +
+      (t1[(mask >>> 8) & 0xff] as number) +
+      (t2[(mask >>> 16) & 0xff] as number) +
+      (t3[mask >>> 24] as number);
+    if (covered >= threshold && (inFilter === null || inFilter(doc))) {
+      best.offer(doc, score);
+      lowest = best.lowest;
+    }
   }
 }
 
