@@ -1,3 +1,23 @@
+/** Words of degree: "好累", "有点冷", "特别开心". */
+const DEGREE_WORDS: readonly string[] = [
+  '有点儿',
+  '有一点',
+  '特别',
+  '非常',
+  '有点',
+  '真的',
+  '超级',
+  '好',
+  '很',
+  '太',
+  '超',
+  '真',
+  '挺',
+  '蛮',
+  '巨',
+  '贼',
+];
+
 /**
  * Particles and fillers: they carry the tone of a message, not its subject, so they count
  * for little, unless a message is made of nothing else ("嗯", "哦").
@@ -33,44 +53,16 @@ export const FILLER_WORDS: ReadonlySet<string> = new Set([
   '哒',
   '滴',
   // Degree words on their own ("好 累" once segmented): the word they qualify carries the sense.
-  '好',
-  '很',
-  '太',
-  '超',
-  '真',
-  '挺',
-  '蛮',
-  '有点',
-  '有点儿',
-  '特别',
-  '非常',
-  '真的',
-  '超级',
+  ...DEGREE_WORDS,
 ]);
 
 /**
  * Degree words people put before or after what they feel ("好累", "有点冷", "累死了"): the
  * word without them is matched too, so that "好累" finds a talk about being "累".
  */
-export const INTENSIFIER_PREFIXES: readonly string[] = [
-  '有点儿',
-  '有一点',
-  '特别',
-  '非常',
-  '有点',
-  '真的',
-  '超级',
-  '好',
-  '很',
-  '太',
-  '超',
-  '真',
-  '挺',
-  '蛮',
-  '巨',
-  '贼',
-  '老',
-];
+export const INTENSIFIER_PREFIXES: readonly string[] = [...DEGREE_WORDS, '老'].sort(
+  (a, b) => b.length - a.length,
+);
 export const INTENSIFIER_SUFFIXES: readonly string[] = ['死了', '死', '极了', '坏了', '爆了'];
 
 /** A degree word between two characters ("头好疼"), left out in a second reading. */

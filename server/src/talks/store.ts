@@ -33,6 +33,17 @@ export interface NewTalk {
   asks?: readonly string[];
 }
 
+/** What a talk says of itself, in the column order of both statements below. */
+function talkValues(talk: NewTalk): [number | null, string, string | null, number, string | null] {
+  return [
+    talk.classifyId ?? null,
+    talk.title,
+    talk.subTitle ?? null,
+    talk.speechType,
+    talk.analyzeDetail ?? null,
+  ];
+}
+
 /**
  * Stores a talk with its lines, asks, categories and search analysis. Replies are
  * numbered 1, 2, 3 … in their order within the talk; that number is their badge.
@@ -45,15 +56,7 @@ export function insertTalk(db: Db, talk: NewTalk): number {
         `INSERT INTO talks (classify_id, title, sub_title, speech_type, analyze_detail, sort, create_date)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        talk.classifyId ?? null,
-        talk.title,
-        talk.subTitle ?? null,
-        talk.speechType,
-        talk.analyzeDetail ?? null,
-        talk.sort ?? 0,
-        talk.createDate,
-      ).lastInsertRowid,
+      .run(...talkValues(talk), talk.sort ?? 0, talk.createDate).lastInsertRowid,
   );
 
   insertParts(db, talkId, talk);
@@ -102,14 +105,7 @@ export function replaceTalk(db: Db, talkId: number, talk: NewTalk): boolean {
       `UPDATE talks SET classify_id = ?, title = ?, sub_title = ?, speech_type = ?,
               analyze_detail = ? WHERE id = ?`,
     )
-    .run(
-      talk.classifyId ?? null,
-      talk.title,
-      talk.subTitle ?? null,
-      talk.speechType,
-      talk.analyzeDetail ?? null,
-      talkId,
-    ).changes;
+    .run(...talkValues(talk), talkId).changes;
   if (changed === 0) return false;
   for (const table of ['talk_lines', 'talk_asks', 'talk_categories']) {
     db.prepare(`DELETE FROM ${table} WHERE talk_id = ?`).run(talkId);
