@@ -5,10 +5,10 @@ import {
   INTENSIFIER_PREFIXES,
   INTENSIFIER_SUFFIXES,
 } from './lexicon.js';
-import { innerWords, segment, SEGMENTER_VERSION } from './segmenter.js';
+import { dictionaryFrequency, innerWords, segment, SEGMENTER_VERSION } from './segmenter.js';
 
 /** Bumped by hand when the analysis below changes; stored analyses are then redone. */
-const ANALYSIS_RULES = 3;
+const ANALYSIS_RULES = 4;
 export const ANALYZER_VERSION = `${ANALYSIS_RULES}-${SEGMENTER_VERSION}`;
 
 /** How a term came from the text, which sets its weight in a query. */
@@ -21,11 +21,32 @@ export interface SourcedTerm {
 
 const HAN = /\p{Script=Han}/u;
 
-/** The word without a degree word before or after it, when something is left. */
+/**
+ * A word the general dictionary knows this often is a word of its own ("好久", "好看", "老板",
+ * "太阳"), not a degree word put before another ("好累", "好烦" occur a handful of times).
+ */
+const LEXICAL_FREQUENCY = 150;
+
+function looksDegree(word: string): boolean {
+  return (
+    INTENSIFIER_PREFIXES.some((prefix) => word.length > prefix.length && word.startsWith(prefix)) ||
+    INTENSIFIER_SUFFIXES.some((suffix) => word.length > suffix.length && word.endsWith(suffix))
+  );
+}
+
+/**
+ * The word without a degree word before or after it, when something is left and the whole is
+ * not a word of its own.
+ */
 function bareWord(word: string): string | null {
+  if (dictionaryFrequency(word, looksDegree) >= LEXICAL_FREQUENCY) return null;
+  return strippedWord(word);
+}
+
+function strippedWord(word: string): string | null {
   for (const prefix of INTENSIFIER_PREFIXES) {
     if (word.length > prefix.length && word.startsWith(prefix)) {
-      return bareWord(word.slice(prefix.length)) ?? word.slice(prefix.length);
+      return strippedWord(word.slice(prefix.length)) ?? word.slice(prefix.length);
     }
   }
   for (const suffix of INTENSIFIER_SUFFIXES) {

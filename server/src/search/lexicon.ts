@@ -60,7 +60,7 @@ export const FILLER_WORDS: ReadonlySet<string> = new Set([
  * Degree words people put before or after what they feel ("好累", "有点冷", "累死了"): the
  * word without them is matched too, so that "好累" finds a talk about being "累".
  */
-export const INTENSIFIER_PREFIXES: readonly string[] = [...DEGREE_WORDS, '老'].sort(
+export const INTENSIFIER_PREFIXES: readonly string[] = [...DEGREE_WORDS].sort(
   (a, b) => b.length - a.length,
 );
 export const INTENSIFIER_SUFFIXES: readonly string[] = ['死了', '死', '极了', '坏了', '爆了'];

@@ -36,3 +36,22 @@ export function innerWords(word: string): string[] {
     .cutForSearch(word, false)
     .filter((inner) => inner !== word && inner.trim() !== '');
 }
+
+let frequencies: Map<string, number> | null = null;
+
+/**
+ * How often the general dictionary says a word occurs, for the words that begin or end like a
+ * degree word ("好久", "累死"); 0 for a word it does not hold. Read once, on first use.
+ */
+export function dictionaryFrequency(word: string, looksDegree: (word: string) => boolean): number {
+  if (frequencies === null) {
+    frequencies = new Map();
+    for (const line of new TextDecoder().decode(dict).split('\n')) {
+      const [entry, count] = line.split(' ');
+      if (entry !== undefined && count !== undefined && looksDegree(entry)) {
+        frequencies.set(entry, Number(count));
+      }
+    }
+  }
+  return frequencies.get(word) ?? 0;
+}
