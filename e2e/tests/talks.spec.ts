@@ -128,7 +128,10 @@ test.describe('talk scripts', () => {
     await expect.poll(() => lines.count()).toBeGreaterThan(collapsed);
 
     // Tapping a suggested reply copies exactly its text.
-    const reply = first.getByRole('button').filter({ has: page.locator('.chat-text') }).first();
+    const reply = first
+      .getByRole('button')
+      .filter({ has: page.locator('.chat-text') })
+      .first();
     const text = await reply.locator('.chat-text').innerText();
     await reply.click();
     await expect(page.getByText('复制成功')).toBeVisible();
