@@ -43,6 +43,8 @@ describe('keyword search', () => {
     { keyword: '有點發燒，頭好疼😷', first: 'fever', why: 'traditional characters, emoji' },
     { keyword: '好疲惫', first: 'tired', why: 'a synonym of a word of the talk' },
     { keyword: '嗯', first: 'hmm', why: 'a message of one particle' },
+    { keyword: '恩', first: 'hmm', why: 'a slip the synonym table knows' },
+    { keyword: '今天上班好泪', first: 'tired', why: 'a slip inside a message' },
     { keyword: '嗯嗯嗯嗯', first: 'hmm', why: 'a run of a syllable' },
     { keyword: '😂😂', first: 'emoji', why: 'emoji alone find the talks about emoji' },
     { keyword: 'ＨＥＬＬＯ', first: 'latin', why: 'full-width Latin letters' },

@@ -69,6 +69,15 @@ export function buildQuery(keyword: string, synonyms: SynonymTable): SearchQuery
     add(term, filler ? SOURCE_WEIGHTS.filler : SOURCE_WEIGHTS[source], term, filler);
   }
   for (const match of synonyms.matches(folded.replaceAll(' ', ''))) {
+    if (match.variant) {
+      // "在马" is "在吗" mistyped: the horse it spells is not what the message is about.
+      for (const term of byTerm.values()) {
+        if (match.found.includes(term.term)) {
+          term.weight = Math.min(term.weight, SOURCE_WEIGHTS.filler);
+          term.filler = true;
+        }
+      }
+    }
     for (const word of match.related) {
       for (const term of synonyms.termsOf(word, relatedTerms)) {
         add(term, SYNONYM_WEIGHT, match.found, false);

@@ -13,6 +13,8 @@ export interface SynonymMatch {
   /** The word as found in the folded text. */
   found: string;
   related: readonly string[];
+  /** Whether what was found is a slip for another word: its own words then mean little. */
+  variant: boolean;
 }
 
 /**
@@ -22,6 +24,7 @@ export interface SynonymMatch {
  */
 export class SynonymTable {
   private readonly related = new Map<string, Set<string>>();
+  private readonly variants = new Set<string>();
   /** Words by their first character, longest first. */
   private readonly byFirst = new Map<string, string[]>();
   /** The terms of each related word, analysed once. */
@@ -36,7 +39,9 @@ export class SynonymTable {
         this.related.set(word, set);
       }
       for (const variant of (entry.variants ?? []).map(foldedPhrase)) {
-        if (variant === '') continue;
+        // A variant that folds into one of the group's own words ("什麽") is that word.
+        if (variant === '' || group.includes(variant)) continue;
+        this.variants.add(variant);
         const set = this.related.get(variant) ?? new Set<string>();
         for (const word of group) if (word !== variant) set.add(word);
         this.related.set(variant, set);
@@ -69,7 +74,11 @@ export class SynonymTable {
       if (!candidates) continue;
       for (const word of candidates) {
         if (!found.has(word) && folded.startsWith(word, at)) {
-          found.set(word, { found: word, related: [...(this.related.get(word) ?? [])] });
+          found.set(word, {
+            found: word,
+            related: [...(this.related.get(word) ?? [])],
+            variant: this.variants.has(word),
+          });
         }
       }
     }

@@ -127,7 +127,8 @@ export function searchFixture(db: Db): SearchFixture {
       reply('一起吃吧'),
     ],
   );
-  putSynonyms(db, { word: '累', synonyms: ['疲惫', '辛苦'] });
+  putSynonyms(db, { word: '累', synonyms: ['疲惫', '辛苦'], variants: ['泪'] });
+  putSynonyms(db, { word: '嗯', synonyms: [], variants: ['恩', '嗯'] });
   return {
     categories,
     tired,
