@@ -1,6 +1,8 @@
 import { FIELD_WEIGHTS, FIELDS, type TalkAnalysis } from './document.js';
 import { FILLER_WORDS } from './lexicon.js';
+import { BestList, type Candidate } from './bestList.js';
 import type { QueryTerm, SearchQuery } from './query.js';
+import { accumulate, collect, popWeights, type CoverageTables } from './scoring.js';
 
 export interface IndexedTalk {
   talkId: number;
@@ -76,24 +78,6 @@ function characterPairs(phrase: string): string[] {
   for (let i = 0; i + 1 < characters.length; i++)
     pairs.push(`${characters[i]}${characters[i + 1]}`);
   return pairs;
-}
-
-/**
- * Four tables of 256 sums, one per byte of a 32-bit mask: a mask's weight in four look-ups.
- * Each sum is the sum without the lowest bit plus that bit's weight; bytes of no character
- * share one empty table.
- */
-function popWeights(weights: readonly number[]): Float64Array[] {
-  const empty = new Float64Array(256);
-  return [0, 1, 2, 3].map((byte) => {
-    if (weights.length <= byte * 8) return empty;
-    const table = new Float64Array(256);
-    for (let value = 1; value < 256; value++) {
-      const lowest = 31 - Math.clz32(value & -value);
-      table[value] = (table[value & (value - 1)] as number) + (weights[byte * 8 + lowest] ?? 0);
-    }
-    return table;
-  });
 }
 
 /**
@@ -360,6 +344,7 @@ export class SearchIndex {
       needed * totalWeight,
       inFilter,
       best,
+      MESSAGE_BOOST,
     );
 
     for (const id of touchedMessages) {
@@ -436,170 +421,5 @@ export class SearchIndex {
       talkIds: ranked.map((candidate) => this.talkIds[candidate.doc] as number),
       terms: pairs.filter((pair) => foundPairs.has(pair)),
     };
-  }
-}
-
-/**
- * Adds one term's postings into the scratch arrays; returns how many talks are touched now.
- * A function of its own, small and of fixed types, so that the engine optimises it.
- */
-function accumulate(
-  postings: { docs: Int32Array; scores: Float32Array },
-  weight: number,
-  charMask: number,
-  docScores: Float64Array,
-  docChars: Uint32Array,
-  touched: Int32Array,
-  touchedCount: number,
-): number {
-  const { docs, scores } = postings;
-  let count = touchedCount;
-  for (let i = 0; i < docs.length; i++) {
-    const doc = docs[i] as number;
-    const before = docScores[doc] as number;
-    if (before === 0) touched[count++] = doc;
-    docScores[doc] = before + weight * (scores[i] as number);
-    docChars[doc] = (docChars[doc] as number) | charMask;
-  }
-  return count;
-}
-
-type CoverageTables = [Float64Array, Float64Array, Float64Array, Float64Array];
-
-interface Scratch {
-  touched: Int32Array;
-  count: number;
-  docScores: Float64Array;
-  docChars: Uint32Array;
-  bestMessage: Float64Array;
-}
-
-/**
- * Offers every touched talk that covers enough of the keyword to `best`, lifted by its best
- * message, and zeroes the scratch arrays behind it.
- */
-function collect(
-  scratch: Scratch,
-  [t0, t1, t2, t3]: CoverageTables,
-  threshold: number,
-  inFilter: ((doc: number) => boolean) | null,
-  best: BestList,
-): void {
-  const { touched, count, docScores, docChars, bestMessage } = scratch;
-  let lowest = best.lowest;
-  for (let i = 0; i < count; i++) {
-    const doc = touched[i] as number;
-    const mask = docChars[doc] as number;
-    const score = (docScores[doc] as number) * (1 + MESSAGE_BOOST * (bestMessage[doc] as number));
-    docScores[doc] = 0;
-    docChars[doc] = 0;
-    if (score < lowest) continue;
-    const covered =
-      (t0[mask & 0xff] as number) +
-      (t1[(mask >>> 8) & 0xff] as number) +
-      (t2[(mask >>> 16) & 0xff] as number) +
-      (t3[mask >>> 24] as number);
-    if (covered >= threshold && (inFilter === null || inFilter(doc))) {
-      best.offer(doc, score);
-      lowest = best.lowest;
-    }
-  }
-}
-
-interface Candidate {
-  doc: number;
-  score: number;
-}
-
-/**
- * The best `size` of the talks offered, kept in a heap whose root is the worst kept: most
- * talks of a common word are turned away by one comparison, and nothing is sorted but what
- * is kept.
- */
-class BestList {
-  private readonly docs: Int32Array;
-  private readonly scores: Float64Array;
-  private count = 0;
-
-  constructor(
-    private readonly size: number,
-    private readonly talkIds: Int32Array,
-  ) {
-    this.docs = new Int32Array(size);
-    this.scores = new Float64Array(size);
-  }
-
-  /** A score below this cannot be kept. */
-  get lowest(): number {
-    return this.count < this.size ? -Infinity : (this.scores[0] as number);
-  }
-
-  /** Whether the kept entry at `a` is worse than the one at `b`: lower score, or later id. */
-  private worse(a: number, b: number): boolean {
-    const sa = this.scores[a] as number;
-    const sb = this.scores[b] as number;
-    if (sa !== sb) return sa < sb;
-    return (
-      (this.talkIds[this.docs[a] as number] as number) >
-      (this.talkIds[this.docs[b] as number] as number)
-    );
-  }
-
-  private swap(a: number, b: number): void {
-    const doc = this.docs[a] as number;
-    const score = this.scores[a] as number;
-    this.docs[a] = this.docs[b] as number;
-    this.scores[a] = this.scores[b] as number;
-    this.docs[b] = doc;
-    this.scores[b] = score;
-  }
-
-  offer(doc: number, score: number): void {
-    if (this.size === 0) return;
-    if (this.count < this.size) {
-      let at = this.count++;
-      this.docs[at] = doc;
-      this.scores[at] = score;
-      while (at > 0) {
-        const parent = (at - 1) >> 1;
-        if (!this.worse(at, parent)) break;
-        this.swap(at, parent);
-        at = parent;
-      }
-      return;
-    }
-    const rootScore = this.scores[0] as number;
-    if (
-      score < rootScore ||
-      (score === rootScore &&
-        (this.talkIds[doc] as number) > (this.talkIds[this.docs[0] as number] as number))
-    ) {
-      return;
-    }
-    this.docs[0] = doc;
-    this.scores[0] = score;
-    let at = 0;
-    for (;;) {
-      const left = 2 * at + 1;
-      const right = left + 1;
-      let worst = at;
-      if (left < this.count && this.worse(left, worst)) worst = left;
-      if (right < this.count && this.worse(right, worst)) worst = right;
-      if (worst === at) break;
-      this.swap(at, worst);
-      at = worst;
-    }
-  }
-
-  /** What is kept, best first, ties in talk id order. */
-  sorted(): Candidate[] {
-    const kept: Candidate[] = [];
-    for (let i = 0; i < this.count; i++) {
-      kept.push({ doc: this.docs[i] as number, score: this.scores[i] as number });
-    }
-    return kept.sort(
-      (a, b) =>
-        b.score - a.score || (this.talkIds[a.doc] as number) - (this.talkIds[b.doc] as number),
-    );
   }
 }
