@@ -269,6 +269,37 @@ describe('paging', () => {
     expect(titles()).toEqual(['话术a', '话术b', '话术c', '话术d']);
   });
 
+  it('after a first page of 10, pulls up the pages after it, none twice, up to a short one', async () => {
+    await openWith(page('a'));
+    await userEvent.type(screen.getByRole('textbox', { name: '输入Ta发的话并搜索' }), '晚安');
+    await userEvent.click(screen.getByRole('button', { name: '搜索' }));
+    const ten = Array.from({ length: 10 }, (_, i) => `t${i}`);
+    (await requestCount(2))[1]?.answer(page(...ten));
+    await handled(1);
+    const pulls: [string[], string[]][] = [
+      [['t10', 't11', 't12', 't13', 't14'], ten.concat(['t10', 't11', 't12', 't13', 't14'])],
+      // The server's talks changed: a page may bring back a talk already shown.
+      [
+        ['t14', 't15'],
+        [...ten, 't10', 't11', 't12', 't13', 't14', 't15'],
+      ],
+    ];
+    for (const [index, [reply, shown]] of pulls.entries()) {
+      pullUp();
+      (await requestCount(index + 3))[index + 2]?.answer(page(...reply));
+      await handled(index + 2);
+      expect(titles()).toEqual(shown.map((id) => `话术${id}`));
+    }
+    pullUp();
+    await requestCount(5);
+    expect(requests.slice(1).map((r) => [r.page, r.url.searchParams.get('pageSize')])).toEqual([
+      [0, '10'],
+      [2, '5'],
+      [3, '5'],
+      [4, '5'],
+    ]);
+  });
+
   it('drops a slow first page that a newer search has overtaken', async () => {
     open();
     const [slow] = await requestCount(1);

@@ -35,6 +35,16 @@ type Talks = SearchTagDetailsTalk[];
 const NO_TERMS: readonly string[] = [];
 
 /**
+ * `talks` after `list`, leaving out those already in it: when the talks found change between
+ * two pages (content added on the server), a page can bring a talk that is already shown.
+ */
+function appendNew(list: Talks | null, talks: Talks): Talks {
+  const shown = new Set((list ?? []).map((talk) => talk.id));
+  const fresh = talks.filter((talk) => talk.id === null || !shown.has(talk.id));
+  return fresh.length === 0 && list !== null ? list : [...(list ?? []), ...fresh];
+}
+
+/**
  * The pages of the current search, merged by the page each reply asked for: page 0 replaces
  * the list, later pages are appended in page order. A later page that comes back before page
  * 0 waits for it, so that page 0 cannot wipe it out. Starting over makes the replies of
@@ -70,14 +80,14 @@ class TalkPages {
     return this._settle(list);
   }
 
-  /** A later page came back; a page without talks adds nothing. */
+  /** A later page came back; a page without talks adds nothing, nor a talk already shown. */
   laterPage(list: Talks | null, pageNo: number, talks: Talks | null): Talks | null {
     if (talks === null || talks.length === 0) return list;
     if (!this._firstPageSettled) {
       this._waiting.set(pageNo, talks);
       return list;
     }
-    return [...(list ?? []), ...talks];
+    return appendNew(list, talks);
   }
 
   /** From now on later pages go straight to the end; those that waited go there first. */
@@ -85,7 +95,7 @@ class TalkPages {
     this._firstPageSettled = true;
     const waiting = [...this._waiting].sort(([a], [b]) => a - b).flatMap(([, talks]) => talks);
     this._waiting = new Map();
-    return waiting.length === 0 ? list : [...(list ?? []), ...waiting];
+    return waiting.length === 0 ? list : appendNew(list, waiting);
   }
 }
 
@@ -190,9 +200,14 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     this._startOver(PAGE_SIZE);
   }
 
-  /** Pull-up: the next page. The user may always pull up again. */
+  /**
+   * Pull-up: the page after the talks shown. A new search's first page holds 10 talks, two
+   * pages of 5, so the next page is counted from the talks shown rather than from the last
+   * page asked for, which would bring talks 6 to 10 again. The user may always pull up again.
+   */
   _onLoading(): void {
-    this.pageCounter += 1;
+    const shown = this.talkList?.length ?? 0;
+    this.pageCounter = Math.max(this.pageCounter + 1, Math.ceil(shown / PAGE_SIZE));
     void this._getTagSearch(this.pageCounter, PAGE_SIZE);
   }
 
