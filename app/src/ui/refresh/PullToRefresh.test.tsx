@@ -60,10 +60,14 @@ describe('PullToRefresh', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
-  it('takes the one automatic refresh when first shown', () => {
-    const { onRefresh } = renderList(new RefreshController({ initialRefresh: true }));
+  it('takes the one automatic refresh when first shown, the footer unseen until it ends', () => {
+    const controller = new RefreshController({ initialRefresh: true });
+    const { onRefresh } = renderList(controller);
     expect(onRefresh).toHaveBeenCalledOnce();
     expect(screen.getByRole('status')).toHaveTextContent('刷新中');
+    expect(screen.getByText('加载完成')).not.toBeVisible();
+    act(() => controller.refreshCompleted());
+    expect(screen.getByText('加载完成')).toBeVisible();
   });
 
   it('loads one page per pull-up and shows the footer states', () => {

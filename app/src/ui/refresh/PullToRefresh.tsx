@@ -202,7 +202,14 @@ export function PullToRefresh({
           </div>
         </div>
         {children}
-        <div className="ptr-footer">{footer(footerState, retryLoading)}</div>
+        {/* One state at a time: while the header refreshes, the footer keeps its place unseen. */}
+        <div
+          className="ptr-footer"
+          style={headerState === 'refreshing' ? { visibility: 'hidden' } : undefined}
+          aria-hidden={headerState === 'refreshing' ? true : undefined}
+        >
+          {footer(footerState, retryLoading)}
+        </div>
       </div>
     </div>
   );
