@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { formatDateTime } from '../time.js';
 import { loadSynonyms, putSynonyms } from '../search/searchStore.js';
 import { newTalkOf } from '../seed/seedDatabase.js';
 import { SeedError, synonym, talk, type SeedTalk } from '../seed/seedFiles.js';
@@ -12,7 +13,7 @@ export interface ImportReport {
 }
 
 function now(): string {
-  return new Date().toISOString().slice(0, 19).replace('T', ' ');
+  return formatDateTime(Date.now());
 }
 
 /**

@@ -91,7 +91,8 @@ export class SearchIndex {
   private readonly exactPhrases = new Map<string, number[]>();
   private readonly phraseText: string[];
   private readonly phrases: string[][];
-  private readonly pairs = new Map<string, number[]>();
+  /** Built on the first message that shares no word: most processes never need it. */
+  private pairIndex: Map<string, number[]> | null = null;
   private readonly categories = new Map<number, Uint8Array>();
   /** Every message a talk answers, on its own: the talk it belongs to, its length by idf. */
   private readonly messageDocs: Int32Array;
@@ -140,11 +141,6 @@ export class SearchIndex {
         const list = this.exactPhrases.get(phrase) ?? [];
         if (list[list.length - 1] !== doc) list.push(doc);
         this.exactPhrases.set(phrase, list);
-        for (const pair of characterPairs(phrase)) {
-          const docs = this.pairs.get(pair) ?? [];
-          if (docs[docs.length - 1] !== doc) docs.push(doc);
-          this.pairs.set(pair, docs);
-        }
       }
       for (const categoryId of talk.categoryIds) {
         let members = this.categories.get(categoryId);
@@ -391,6 +387,22 @@ export class SearchIndex {
     return (this.phrases[doc] as string[]).some((own) => own.length >= 2 && phrase.includes(own));
   }
 
+  /** The talks holding each character pair of their situations' phrases. */
+  private pairs(): Map<string, number[]> {
+    if (this.pairIndex === null) {
+      const index = new Map<string, number[]>();
+      this.phrases.forEach((phrases, doc) => {
+        for (const pair of phrases.flatMap(characterPairs)) {
+          const docs = index.get(pair) ?? [];
+          if (docs[docs.length - 1] !== doc) docs.push(doc);
+          index.set(pair, docs);
+        }
+      });
+      this.pairIndex = index;
+    }
+    return this.pairIndex;
+  }
+
   /** For a message that shares no word with any talk: its character pairs. */
   private rankByPairs(
     query: SearchQuery,
@@ -402,7 +414,7 @@ export class SearchIndex {
     const counts = new Map<number, number>();
     const foundPairs = new Set<string>();
     for (const pair of pairs) {
-      for (const doc of this.pairs.get(pair) ?? []) {
+      for (const doc of this.pairs().get(pair) ?? []) {
         counts.set(doc, (counts.get(doc) ?? 0) + 1);
       }
     }

@@ -1,4 +1,6 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
+import { HTML_SPEECH, OTHER_PERSON, REPLY } from '../talks/lineKinds.js';
 import { htmlToText } from '../talks/searchText.js';
 import { ANALYZER_VERSION } from './analyzer.js';
 import { analyzeTalk, type TalkAnalysis, type TalkSearchText } from './document.js';
@@ -6,11 +8,6 @@ import type { IndexedTalk } from './searchIndex.js';
 import type { SynonymEntry } from './synonyms.js';
 
 const VERSION_KEY = 'search_version';
-
-// Line kinds and the HTML speech type as the talks table stores them.
-const OTHER_PERSON = 0;
-const REPLY = 1;
-const HTML_SPEECH = 0;
 
 let changesHere = 0;
 
@@ -22,17 +19,11 @@ export function localContentChanges(): number {
 /** Tells every server process on this database that talks or synonyms changed. */
 export function bumpSearchVersion(db: Db): void {
   changesHere += 1;
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO app_meta (key, value) VALUES (?, '1')
      ON CONFLICT (key) DO UPDATE SET value = CAST(value AS INTEGER) + 1`,
   ).run(VERSION_KEY);
-}
-
-export function searchVersion(db: Db): string {
-  return (
-    (db.prepare('SELECT value FROM app_meta WHERE key = ?').pluck().get(VERSION_KEY) as
-      string | undefined) ?? '0'
-  );
 }
 
 interface TalkTextRow {
@@ -40,28 +31,43 @@ interface TalkTextRow {
   speechType: number;
 }
 
+const statementsByDb = new WeakMap<Db, Map<string, Statement>>();
+
+/** A statement prepared once per database: talks are analysed one by one, by the thousand. */
+function statement(db: Db, sql: string): Statement {
+  let statements = statementsByDb.get(db);
+  if (!statements) {
+    statements = new Map();
+    statementsByDb.set(db, statements);
+  }
+  let prepared = statements.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    statements.set(sql, prepared);
+  }
+  return prepared;
+}
+
 /** A stored talk's texts, by the parts search weighs. */
 export function talkSearchText(db: Db, talkId: number): TalkSearchText | null {
-  const talk = db
-    .prepare('SELECT title, speech_type AS speechType FROM talks WHERE id = ?')
-    .get(talkId) as TalkTextRow | undefined;
+  const talk = statement(db, 'SELECT title, speech_type AS speechType FROM talks WHERE id = ?').get(
+    talkId,
+  ) as TalkTextRow | undefined;
   if (!talk) return null;
-  const lines = db
-    .prepare(
-      'SELECT form_type AS formType, content FROM talk_lines WHERE talk_id = ? ORDER BY position',
-    )
-    .all(talkId) as { formType: number; content: string }[];
+  const lines = statement(
+    db,
+    'SELECT form_type AS formType, content FROM talk_lines WHERE talk_id = ? ORDER BY position',
+  ).all(talkId) as { formType: number; content: string }[];
   const visible = (content: string) =>
     talk.speechType === HTML_SPEECH ? htmlToText(content) : content;
-  const asks = db
-    .prepare('SELECT content FROM talk_asks WHERE talk_id = ? ORDER BY position')
+  const asks = statement(db, 'SELECT content FROM talk_asks WHERE talk_id = ? ORDER BY position')
     .pluck()
     .all(talkId) as string[];
-  const tags = db
-    .prepare(
-      `SELECT c.name FROM talk_categories AS l JOIN categories AS c ON c.id = l.category_id
-        WHERE l.talk_id = ? AND c.kind = 'tag' AND c.group_id IS NOT NULL ORDER BY c.id`,
-    )
+  const tags = statement(
+    db,
+    `SELECT c.name FROM talk_categories AS l JOIN categories AS c ON c.id = l.category_id
+      WHERE l.talk_id = ? AND c.kind = 'tag' AND c.group_id IS NOT NULL ORDER BY c.id`,
+  )
     .pluck()
     .all(talkId) as string[];
   return {
@@ -80,7 +86,8 @@ export function talkSearchText(db: Db, talkId: number): TalkSearchText | null {
 export function writeTalkAnalysis(db: Db, talkId: number): void {
   const text = talkSearchText(db, talkId);
   if (!text) return;
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO talk_search_documents (talk_id, analysis) VALUES (?, ?)
      ON CONFLICT (talk_id) DO UPDATE SET analysis = excluded.analysis`,
   ).run(talkId, JSON.stringify(analyzeTalk(text)));
