@@ -44,9 +44,9 @@ export interface QualityResult {
  * The seed content searched with every message of the evaluation, through the server's own
  * search: the share whose first talk carries one of the expected tags, and the share with
  * such a talk among the first three. The goals hold for the messages that no talk lists
- * among its asks: the evaluation was written apart from the asks, and short messages
- * everybody sends ("在吗", "嗯") come out the same in both, but a message a talk answers word
- * for word measures nothing. The share over all messages is shown beside them.
+ * among its asks (after folding): the evaluation is written apart from the asks, and a message
+ * a talk answers word for word would measure nothing. The share over all messages is shown
+ * beside them.
  */
 export function measureSearchQuality(
   cases: readonly EvaluationCase[] = readEvaluation(),
