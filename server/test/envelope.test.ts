@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ok, refuse } from '../src/http/envelope.js';
+import { JsonText, ok, refuse } from '../src/http/envelope.js';
 import { fetchJson, startServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
@@ -9,6 +9,7 @@ beforeAll(async () => {
   server = await startServer({
     routes(app) {
       app.post('/test/echo', (request) => ok(request.body));
+      app.get('/test/serialized', () => ok(new JsonText('{"talks":[{"id":"1"}],"terms":["累"]}')));
       app.get('/test/boom', () => {
         throw new Error('database password is hunter2');
       });
@@ -124,6 +125,19 @@ describe('every reply is an envelope', () => {
       result: { status: 'ok' },
       timestamp: server.clock.now(),
     });
+  });
+
+  it('a result serialized beforehand, in the same envelope as any other', async () => {
+    const text = await (await fetch(`${server.baseUrl}/test/serialized`)).text();
+    expect(text).toBe(
+      JSON.stringify({
+        success: true,
+        message: '操作成功',
+        code: 200,
+        result: { talks: [{ id: '1' }], terms: ['累'] },
+        timestamp: server.clock.now(),
+      }),
+    );
   });
 
   it('a request that is not HTTP gets an envelope before the connection closes', async () => {

@@ -65,11 +65,30 @@ function isEnvelopeBody(payload: unknown): payload is EnvelopeBody<unknown> {
   );
 }
 
+/**
+ * A result already serialized: the serializer puts its text into the envelope as it stands.
+ * For results assembled from parts that are serialized once and sent many times.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function stamp<T>(body: EnvelopeBody<T>, now: () => number): Envelope<T> {
   return { ...body, timestamp: Math.trunc(now()) };
 }
 
 /** The reply serializer of the routes: envelope bodies get their timestamp, key last. */
 export function envelopeSerializer(now: () => number): (payload: unknown) => string {
-  return (payload) => JSON.stringify(isEnvelopeBody(payload) ? stamp(payload, now) : payload);
+  return (payload) => {
+    if (!isEnvelopeBody(payload)) return JSON.stringify(payload);
+    const { result } = payload;
+    if (!(result instanceof JsonText)) return JSON.stringify(stamp(payload, now));
+    // The keys in the order stamp() gives them.
+    const head = JSON.stringify({
+      success: payload.success,
+      message: payload.message,
+      code: payload.code,
+    }).slice(0, -1);
+    return `${head},"result":${result.text},"timestamp":${Math.trunc(now())}}`;
+  };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { entryRecord } from '../catalogue/records.js';
 import { mostUsedTags } from '../catalogue/store.js';
 import type { ServerContext } from '../context.js';
-import { ok } from '../http/envelope.js';
+import { JsonText, ok } from '../http/envelope.js';
 import { queryText, queryWholeNumber } from '../http/query.js';
 import { TalkSearch } from '../talks/search.js';
 
@@ -32,7 +32,9 @@ export function registerTalkRoutes(app: FastifyInstance, context: ServerContext)
         cap: MAX_PAGE_SIZE,
       }),
     });
-    if (page.talks.length > 0 || pageNo > 0 || (keyword?.trim() ?? '') === '') return ok(page);
+    if (page.talks.length > 0 || pageNo > 0 || (keyword?.trim() ?? '') === '') {
+      return ok(new JsonText(search.pageJson(page)));
+    }
     // A message that found nothing: the tags most talks are under, to go on from.
     const suggestedTags = mostUsedTags(context.db, SUGGESTED_TAGS).map((row) =>
       entryRecord(row, { heading: false, coverUrl: (path) => path }),

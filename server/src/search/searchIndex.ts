@@ -2,7 +2,15 @@ import { FIELD_WEIGHTS, FIELDS, type TalkAnalysis } from './document.js';
 import { FILLER_WORDS } from './lexicon.js';
 import { BestList, type Candidate } from './bestList.js';
 import type { QueryTerm, SearchQuery } from './query.js';
-import { accumulate, collect, popWeights, type CoverageTables } from './scoring.js';
+import {
+  accumulate,
+  BLOCK_TALKS,
+  collect,
+  emptyBlock,
+  popWeights,
+  type Block,
+  type CoverageTables,
+} from './scoring.js';
 
 export interface IndexedTalk {
   talkId: number;
@@ -99,20 +107,14 @@ export class SearchIndex {
   private readonly messageNorms: Float32Array;
   private readonly messageWeights: Float32Array;
   private readonly messagePostings = new Map<string, Int32Array>();
-  private readonly scratchMessages: Float64Array;
-  private readonly scratchBest: Float64Array;
   // Scratch space of one ranking at a time (ranking is synchronous), zeroed after use.
-  private readonly scratchScores: Float64Array;
-  private readonly scratchChars: Uint32Array;
-  private readonly scratchTouched: Int32Array;
+  private readonly scratchMessages: Float64Array;
+  private readonly scratchBlock: Block = emptyBlock();
 
   constructor(talks: readonly IndexedTalk[]) {
     const sorted = [...talks].sort((a, b) => a.talkId - b.talkId);
     const count = sorted.length;
     this.talkIds = Int32Array.from(sorted.map((talk) => talk.talkId));
-    this.scratchScores = new Float64Array(count);
-    this.scratchChars = new Uint32Array(count);
-    this.scratchTouched = new Int32Array(count);
     this.phrases = sorted.map((talk) => talk.analysis.phrases);
     this.phraseText = this.phrases.map((list) => list.join('\u0001'));
 
@@ -172,7 +174,6 @@ export class SearchIndex {
     this.messageDocs = Int32Array.from(messageDocs);
     this.messageWeights = Float32Array.from(messageWeights);
     this.scratchMessages = new Float64Array(messageDocs.length);
-    this.scratchBest = new Float64Array(count);
     for (const [term, ids] of messageBuilding) this.messagePostings.set(term, Int32Array.from(ids));
 
     for (const [term, { docs, weights }] of building) {
@@ -271,81 +272,52 @@ export class SearchIndex {
     const needed = minCoverage(characters.length);
     if (totalWeight === 0) return { talkIds: [], terms: [] };
 
-    // Term at a time into scratch arrays the size of the corpus, read through locals: the
-    // hot loop is a few array operations per posting.
     const hasWords = terms.some((term) => !term.filler);
-    const docScores = this.scratchScores;
-    const docChars = this.scratchChars;
-    const touched = this.scratchTouched;
-    let touchedCount = 0;
-    for (let t = 0; t < terms.length; t++) {
-      const term = terms[t] as QueryTerm;
-      // Particles beside real words hardly move a score and occur everywhere.
-      if (term.filler && hasWords) continue;
-      const postings = this.postings.get(term.term);
-      if (!postings) continue;
-      const charMask = termCharMasks[t] as number;
-      touchedCount = accumulate(
-        postings.champions ?? postings,
-        term.weight,
-        charMask,
-        docScores,
-        docChars,
-        touched,
-        touchedCount,
-      );
-    }
-    for (const doc of this.exactPhrases.get(query.phrase) ?? []) {
-      docScores[doc] = (docScores[doc] as number) * EXACT_BONUS;
-    }
-
-    // Each talk's message most like the typed one: the cosine of their words weighed by idf.
-    // A message said in other words still finds its talk ahead of talks that merely share
-    // many words over all their lines.
-    const messageScores = this.scratchMessages;
-    const bestMessage = this.scratchBest;
-    const touchedMessages: number[] = [];
-    let queryNorm = 0;
-    const termIdf: number[] = [];
-    for (const term of terms) {
-      const idf = this.idf(term.term);
-      termIdf.push(idf);
-      if (!(term.filler && hasWords)) queryNorm += (term.weight * idf) ** 2;
-    }
-    queryNorm = Math.sqrt(queryNorm);
+    // The lists walked: particles beside real words hardly move a score and occur everywhere.
+    const lists: { docs: Int32Array; scores: Float32Array; weight: number; mask: number }[] = [];
     terms.forEach((term, t) => {
       if (term.filler && hasWords) return;
-      const ids = this.messagePostings.get(term.term);
-      if (!ids || ids.length > MAX_MESSAGE_POSTINGS) return;
-      const idf = termIdf[t] as number;
-      const contribution = term.weight * idf * idf;
-      for (let i = 0; i < ids.length; i++) {
-        const id = ids[i] as number;
-        if (messageScores[id] === 0) touchedMessages.push(id);
-        messageScores[id] = (messageScores[id] as number) + contribution;
-      }
+      const postings = this.postings.get(term.term);
+      if (!postings) return;
+      const { docs, scores } = postings.champions ?? postings;
+      lists.push({ docs, scores, weight: term.weight, mask: termCharMasks[t] as number });
     });
-    for (const id of touchedMessages) {
-      const cosine =
-        ((this.messageWeights[id] as number) * (messageScores[id] as number)) /
-        (queryNorm * (this.messageNorms[id] as number) || 1);
-      const doc = this.messageDocs[id] as number;
-      if (cosine > (bestMessage[doc] as number)) bestMessage[doc] = cosine;
-    }
+    const exact = this.exactPhrases.get(query.phrase) ?? [];
+    const messages = this.bestMessages(terms, hasWords);
 
+    // Term at a time within a block of talks, block after block: a few array operations per
+    // posting, on state that stays in the cache.
     const best = new BestList(limit + RERANK_EXTRA, this.talkIds);
-    collect(
-      { touched, count: touchedCount, docScores, docChars, bestMessage },
-      coverageTables as CoverageTables,
-      needed * totalWeight,
-      inFilter,
-      best,
-      MESSAGE_BOOST,
-    );
-
-    for (const id of touchedMessages) {
-      messageScores[id] = 0;
-      bestMessage[this.messageDocs[id] as number] = 0;
+    const cursors = new Int32Array(lists.length);
+    const block = this.scratchBlock;
+    let exactAt = 0;
+    let messageAt = 0;
+    for (let start = 0; start < this.talkIds.length; start += BLOCK_TALKS) {
+      block.start = start;
+      block.end = start + BLOCK_TALKS;
+      lists.forEach((list, l) => {
+        accumulate(list.docs, list.scores, cursors, l, list.weight, list.mask, block);
+      });
+      const { scores } = block;
+      for (; exactAt < exact.length && (exact[exactAt] as number) < block.end; exactAt++) {
+        const at = (exact[exactAt] as number) - start;
+        scores[at] = (scores[at] as number) * EXACT_BONUS;
+      }
+      // A talk whose message matched may lie outside the champion lists, and so untouched.
+      for (; messageAt < messages.docs.length; messageAt++) {
+        const doc = messages.docs[messageAt] as number;
+        if (doc >= block.end) break;
+        const at = doc - start;
+        if ((scores[at] as number) > 0) block.messages[at] = messages.cosines[messageAt] as number;
+      }
+      collect(
+        block,
+        coverageTables as CoverageTables,
+        needed * totalWeight,
+        inFilter,
+        best,
+        MESSAGE_BOOST,
+      );
     }
 
     const leading = best.sorted();
@@ -363,6 +335,47 @@ export class SearchIndex {
         .sort((a, b) => b.weight - a.weight)
         .map(({ term }) => term.term),
     };
+  }
+
+  /**
+   * Each talk's message most like the typed one, by the cosine of their words weighed by idf,
+   * in talk order: a message said in other words still finds its talk ahead of talks that
+   * merely share many words over all their lines.
+   */
+  private bestMessages(
+    terms: readonly QueryTerm[],
+    hasWords: boolean,
+  ): { docs: Int32Array; cosines: Float64Array } {
+    const messageScores = this.scratchMessages;
+    const touchedMessages: number[] = [];
+    let queryNorm = 0;
+    for (const term of terms) {
+      if (!(term.filler && hasWords)) queryNorm += (term.weight * this.idf(term.term)) ** 2;
+    }
+    queryNorm = Math.sqrt(queryNorm);
+    for (const term of terms) {
+      if (term.filler && hasWords) continue;
+      const ids = this.messagePostings.get(term.term);
+      if (!ids || ids.length > MAX_MESSAGE_POSTINGS) continue;
+      const idf = this.idf(term.term);
+      const contribution = term.weight * idf * idf;
+      for (let i = 0; i < ids.length; i++) {
+        const id = ids[i] as number;
+        if (messageScores[id] === 0) touchedMessages.push(id);
+        messageScores[id] = (messageScores[id] as number) + contribution;
+      }
+    }
+    const bestByDoc = new Map<number, number>();
+    for (const id of touchedMessages) {
+      const cosine =
+        ((this.messageWeights[id] as number) * (messageScores[id] as number)) /
+        (queryNorm * (this.messageNorms[id] as number) || 1);
+      messageScores[id] = 0;
+      const doc = this.messageDocs[id] as number;
+      if (cosine > (bestByDoc.get(doc) ?? 0)) bestByDoc.set(doc, cosine);
+    }
+    const docs = Int32Array.from(bestByDoc.keys()).sort();
+    return { docs, cosines: Float64Array.from(docs, (doc) => bestByDoc.get(doc) as number) };
   }
 
   /** Whether the talk at `doc` holds `term` (a binary search of its posting list). */

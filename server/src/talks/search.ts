@@ -43,6 +43,8 @@ export class TalkSearch {
   private readonly talksById: Statement<[string], TalkRow>;
   private readonly index: TalkIndex;
   private readonly records = new Map<number, TalkRecord>();
+  /** Each kept record as JSON, written once: serializing a page of talks costs more than finding it. */
+  private readonly recordTexts = new WeakMap<TalkRecord, string>();
   private recordsVersion = '';
 
   constructor(private readonly db: Db) {
@@ -87,6 +89,19 @@ export class TalkSearch {
     const limit = Math.min(MAX_RANKED_TALKS, start + query.pageSize);
     const ranked = index.rank(searchQuery, categories, limit);
     return { talks: this.recordsOf(ranked.talkIds.slice(start, limit)), terms: ranked.terms };
+  }
+
+  /** The page as the JSON the client reads, its records serialized once for every page that shows them. */
+  pageJson(page: TalkPage): string {
+    const talks = page.talks.map((record) => {
+      let text = this.recordTexts.get(record);
+      if (text === undefined) {
+        text = JSON.stringify(record);
+        this.recordTexts.set(record, text);
+      }
+      return text;
+    });
+    return `{"talks":[${talks.join(',')}],"terms":${JSON.stringify(page.terms)}}`;
   }
 
   /**

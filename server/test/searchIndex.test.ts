@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { analyzeTalk, type TalkSearchText } from '../src/search/document.js';
+import { buildQuery } from '../src/search/query.js';
+import { BLOCK_TALKS } from '../src/search/scoring.js';
+import { SearchIndex, type IndexedTalk } from '../src/search/searchIndex.js';
+import { SynonymTable } from '../src/search/synonyms.js';
+
+const FILLERS = ['今天天气不错', '周末去爬山', '晚饭吃了面条', '路上有点堵车'];
+
+function text(title: string, asks: string[] = []): TalkSearchText {
+  return { title: [title], asks, other: [], tags: [], replies: ['好的'], notes: [] };
+}
+
+/**
+ * A corpus of several ranking blocks, with the talks about exams spread over the first, a
+ * middle and the last block, and one of them holding the message as it stands.
+ */
+function corpus(): { talks: IndexedTalk[]; exam: Record<string, number> } {
+  const size = BLOCK_TALKS * 2 + 500;
+  // One talk about exams in each category.
+  const exam = { first: 4, middle: BLOCK_TALKS + 3, exact: BLOCK_TALKS * 2 + 401 };
+  const talks: IndexedTalk[] = [];
+  for (let doc = 0; doc < size; doc++) {
+    let situation = text(FILLERS[doc % FILLERS.length] as string);
+    if (doc === exam.first) situation = text('考试没考好');
+    if (doc === exam.middle) situation = text('考试前很紧张', ['明天考试好紧张']);
+    if (doc === exam.exact) situation = text('明天要考试了', ['明天要考试了好紧张']);
+    // Talk ids out of doc order, so that a mix-up of the two shows.
+    talks.push({ talkId: size - doc, analysis: analyzeTalk(situation), categoryIds: [doc % 3] });
+  }
+  return { talks, exam };
+}
+
+describe('ranking over a corpus of many blocks', () => {
+  const { talks, exam } = corpus();
+  const index = new SearchIndex(talks);
+  const idOf = (doc: number) => (talks[doc] as IndexedTalk).talkId;
+  const rank = (keyword: string, categories: number[] = []) => {
+    const query = buildQuery(keyword, new SynonymTable([]));
+    if (!query) throw new Error(`no query for ${keyword}`);
+    return index.rank(query, categories, 10).talkIds;
+  };
+
+  it('finds the talks in every block, the one holding the message as it stands first', () => {
+    expect(rank('明天要考试了好紧张')).toEqual([
+      idOf(exam.exact),
+      idOf(exam.middle),
+      idOf(exam.first),
+    ]);
+  });
+
+  it('keeps the filters of talks in later blocks', () => {
+    const category = exam.middle % 3;
+    expect(rank('考试', [category])).toEqual([idOf(exam.middle)]);
+  });
+
+  it('leaves nothing behind for the next ranking', () => {
+    const first = rank('今天天气不错');
+    rank('明天要考试了好紧张');
+    expect(rank('今天天气不错')).toEqual(first);
+    expect(rank('考试')).toHaveLength(3);
+  });
+});
