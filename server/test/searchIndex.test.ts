@@ -15,7 +15,10 @@ function text(title: string, asks: string[] = []): TalkSearchText {
  * A corpus of several ranking blocks, with the talks about exams spread over the first, a
  * middle and the last block, and one of them holding the message as it stands.
  */
-function corpus(): { talks: IndexedTalk[]; exam: Record<string, number> } {
+function corpus(): {
+  talks: IndexedTalk[];
+  exam: { first: number; middle: number; exact: number };
+} {
   const size = BLOCK_TALKS * 2 + 500;
   // One talk about exams in each category.
   const exam = { first: 4, middle: BLOCK_TALKS + 3, exact: BLOCK_TALKS * 2 + 401 };

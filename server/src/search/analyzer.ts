@@ -83,8 +83,15 @@ export function analyzeFolded(folded: string): SourcedTerm[] {
       terms.push({ term: bare, source: 'bare' });
     }
   }
-  const second = folded.replace(INNER_INTENSIFIER, '');
-  if (second !== folded) {
+  // Only the stretches a degree word stood in read differently; the others' words are seen.
+  const second = folded
+    .split(' ')
+    .flatMap((stretch) => {
+      const read = stretch.replace(INNER_INTENSIFIER, '');
+      return read === stretch ? [] : [read];
+    })
+    .join(' ');
+  if (second !== '') {
     for (const word of segment(second)) {
       if (!seen.has(word) && !FILLER_WORDS.has(word)) {
         seen.add(word);

@@ -2,22 +2,13 @@
 // optimises it, and the tables they read.
 import type { BestList } from './bestList.js';
 
-/**
- * Four tables of 256 sums, one per byte of a 32-bit mask: a mask's weight in four look-ups.
- * Each sum is the sum without the lowest bit plus that bit's weight; bytes of no character
- * share one empty table.
- */
-export function popWeights(weights: readonly number[]): Float64Array[] {
-  const empty = new Float64Array(256);
-  return [0, 1, 2, 3].map((byte) => {
-    if (weights.length <= byte * 8) return empty;
-    const table = new Float64Array(256);
-    for (let value = 1; value < 256; value++) {
-      const lowest = 31 - Math.clz32(value & -value);
-      table[value] = (table[value & (value - 1)] as number) + (weights[byte * 8 + lowest] ?? 0);
-    }
-    return table;
-  });
+/** The weight of the keyword's characters a talk holds: the sum over the bits of its mask. */
+export function coveredWeight(mask: number, weights: Float64Array): number {
+  let covered = 0;
+  for (let rest = mask; rest !== 0; rest &= rest - 1) {
+    covered += weights[31 - Math.clz32(rest & -rest)] as number;
+  }
+  return covered;
 }
 
 /**
@@ -84,15 +75,13 @@ export function accumulate(
   block.count = count;
 }
 
-export type CoverageTables = [Float64Array, Float64Array, Float64Array, Float64Array];
-
 /**
  * Offers every touched talk of the block that covers enough of the keyword to `best`, lifted
  * by its best message (`messageBoost` times its cosine), and clears the block.
  */
 export function collect(
   block: Block,
-  [t0, t1, t2, t3]: CoverageTables,
+  characterWeights: Float64Array,
   threshold: number,
   inFilter: ((doc: number) => boolean) | null,
   best: BestList,
@@ -108,12 +97,11 @@ export function collect(
     chars[at] = 0;
     messages[at] = 0;
     if (score < lowest) continue;
-    const covered =
-      (t0[mask & 0xff] as number) +
-      (t1[(mask >>> 8) & 0xff] as number) +
-      (t2[(mask >>> 16) & 0xff] as number) +
-      (t3[mask >>> 24] as number);
-    if (covered >= threshold && (inFilter === null || inFilter(start + at))) {
+    // Weighed only for the few talks good enough to keep.
+    if (
+      coveredWeight(mask, characterWeights) >= threshold &&
+      (inFilter === null || inFilter(start + at))
+    ) {
       best.offer(start + at, score);
       lowest = best.lowest;
     }

@@ -2,15 +2,7 @@ import { FIELD_WEIGHTS, FIELDS, type TalkAnalysis } from './document.js';
 import { FILLER_WORDS } from './lexicon.js';
 import { BestList, type Candidate } from './bestList.js';
 import type { QueryTerm, SearchQuery } from './query.js';
-import {
-  accumulate,
-  BLOCK_TALKS,
-  collect,
-  emptyBlock,
-  popWeights,
-  type Block,
-  type CoverageTables,
-} from './scoring.js';
+import { accumulate, BLOCK_TALKS, collect, emptyBlock, type Block } from './scoring.js';
 
 export interface IndexedTalk {
   talkId: number;
@@ -267,7 +259,6 @@ export class SearchIndex {
         }
       }
     });
-    const coverageTables = popWeights(characterWeights);
     const totalWeight = characterWeights.reduce((a, b) => a + b, 0);
     const needed = minCoverage(characters.length);
     if (totalWeight === 0) return { talkIds: [], terms: [] };
@@ -312,7 +303,7 @@ export class SearchIndex {
       }
       collect(
         block,
-        coverageTables as CoverageTables,
+        Float64Array.from(characterWeights),
         needed * totalWeight,
         inFilter,
         best,

@@ -20,14 +20,15 @@ function segmenter(): Jieba {
   return jieba;
 }
 
-/** The words of a folded text (blanks separate its stretches), in order. */
+/**
+ * The words of a folded text (blanks separate its stretches), in order. The segmenter splits
+ * at blanks by itself, so the whole text goes in one call.
+ */
 export function segment(folded: string): string[] {
-  const words: string[] = [];
-  for (const stretch of folded.split(' ')) {
-    if (stretch === '') continue;
-    for (const word of segmenter().cut(stretch, false)) if (word.trim() !== '') words.push(word);
-  }
-  return words;
+  if (folded === '') return [];
+  return segmenter()
+    .cut(folded, false)
+    .filter((word) => word.trim() !== '');
 }
 
 /** The shorter dictionary words inside a long word ("量子力学" → "量子", "力学"). */
