@@ -36,9 +36,7 @@ export const capacitorAppActivity: AppActivity = {
 };
 
 /** In a browser the page comes back to the foreground when its tab is shown again. */
-export function createWebAppActivity(
-  getWindow: () => Window = () => window,
-): AppActivity {
+export function createWebAppActivity(getWindow: () => Window = () => window): AppActivity {
   return {
     onComeBack(listener) {
       const target = getWindow();
