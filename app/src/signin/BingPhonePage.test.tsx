@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { refusal, RecordingServer } from '../http/testing/recordingServer';
@@ -54,9 +54,16 @@ describe('BingPhonePage', () => {
     server.answer('sys/weChatBindingPhone', { body: refusal(500, '验证码错误') });
     const { navigator } = openBinding();
     await fillIn('1', '2');
-    await confirm();
+    // One binding at a time: the button shows it works and takes no second tap meanwhile.
+    const button = screen.getByRole('button', { name: '确定' });
+    fireEvent.click(button);
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(button).toBeDisabled();
+    fireEvent.click(button);
+    await expect.poll(() => button.getAttribute('aria-busy')).toBe('false');
+    expect(button).toBeEnabled();
     await screen.findByRole('heading', { name: '绑定账号' });
-    await expect.poll(() => server.requestsTo('sys/weChatBindingPhone')).toHaveLength(1);
+    expect(server.requestsTo('sys/weChatBindingPhone')).toHaveLength(1);
     expect(toast.shown).toEqual([]);
     expect(navigator.depth).toBe(1);
     expect(screen.getByRole('textbox', { name: '手机号' })).toHaveValue('1');
