@@ -82,5 +82,9 @@ export function createWebToast(getDocument: () => Document = () => document): To
       );
       current = shown;
     },
+
+    withdraw(text) {
+      if (current?.pill.textContent === text) dismissCurrent();
+    },
   };
 }

@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { refusal, RecordingServer } from '../http/testing/recordingServer';
 import { JsonObjJsonObject } from '../model';
-import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
+import { getPlatform, MemoryPreferences, resetPlatform, setPlatform } from '../platform';
+import { createWebToast } from '../platform/webToast';
 import { CustomData } from '../store/CustomData';
 import { BingPhonePage } from './BingPhonePage';
 import { WxLgoinPage } from './WxLgoinPage';
@@ -48,6 +49,24 @@ describe('BingPhonePage', () => {
     await confirm();
     expect(toast.shown).toEqual([text]);
     expect(server.requests).toEqual([]);
+  });
+
+  it('takes its own toasts away when it goes, not the app’s', async () => {
+    setPlatform({ toast: createWebToast() });
+    const { navigator } = openBinding();
+    await confirm();
+    expect(screen.getByText('请输入有效手机号')).toBeInTheDocument();
+    // It goes with the screen, at the end of the screen's exit.
+    act(() => void navigator.pop());
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(screen.queryByText('请输入有效手机号')).toBeNull();
+
+    const again = openBinding().navigator;
+    await confirm();
+    await getPlatform().toast.show('成功保存', { durationSeconds: 3 });
+    act(() => void again.pop());
+    await waitFor(() => expect(again.routes).toHaveLength(1));
+    expect(screen.getByText('成功保存')).toBeInTheDocument();
   });
 
   it('leaves a rejected binding on screen without a message', async () => {

@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import { debugLog } from '../debugLog';
 import { completeLogin, LoginApi } from '../http/LoginApi';
 import type { JsonObjJsonObject } from '../model';
-import { getPlatform } from '../platform';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { CustomData } from '../store/CustomData';
@@ -66,9 +65,7 @@ export class _BingPhonePageState extends ScreenState<BingPhonePageProps> {
   }
 
   private _toast(text: string): void {
-    getPlatform()
-      .toast.show(text, { durationSeconds: TOAST_SECONDS })
-      .catch((error: unknown) => debugLog(`toast failed: ${String(error)}`));
+    this.showToast(text, TOAST_SECONDS);
   }
 }
 

@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import { debugLog } from '../debugLog';
 import { HomeTagApi } from '../http/HomeTagApi';
 import type { ClassifyEntity, JsonValue } from '../model';
-import { getPlatform } from '../platform';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { ListPage } from '../ui/ListPage';
@@ -91,9 +90,7 @@ export class _SecondPageState extends ScreenState {
       );
       return;
     }
-    getPlatform()
-      .toast.show(NOTHING_CHOSEN, { durationSeconds: NOTHING_CHOSEN_SECONDS })
-      .catch((error: unknown) => debugLog(`Showing a toast failed: ${String(error)}`));
+    this.showToast(NOTHING_CHOSEN, NOTHING_CHOSEN_SECONDS);
   }
 
   getGridViewItem(groupIndex: number, index: number): ReactElement | null {
