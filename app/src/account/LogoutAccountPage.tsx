@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import { debugLog } from '../debugLog';
 import { MeApi } from '../http/MeApi';
 import type { BaseRecordModel } from '../model';
-import { getPlatform } from '../platform';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { CustomData } from '../store/CustomData';
@@ -48,9 +47,7 @@ export class _LogoutAccountPageState extends ScreenState<LogoutAccountPageProps>
     if (reply.code !== 200) {
       this._deleting = false;
       const text = reply.message || REFUSED_WITHOUT_MESSAGE;
-      getPlatform()
-        .toast.show(text, { durationSeconds: REFUSAL_SECONDS })
-        .catch((error: unknown) => debugLog(`Showing a toast failed: ${String(error)}`));
+      this.showToast(text, REFUSAL_SECONDS);
       return;
     }
     // The account is gone: the removals start now, and every reader sees nobody signed in

@@ -183,6 +183,24 @@ describe('ThreeUser rows', () => {
     expect(api.requestsTo('travim/contactUs/list')[0]?.search).toBe('');
   });
 
+  it('opens one dialog for quick taps, and the row shows that it works meanwhile', async () => {
+    setPlatform({ preferences: storeWith(null) });
+    api.answer('travim/contactUs/list', {
+      body: okEnvelope({ records: [{ id: '1', content: 'https://cdn.example.com/qr.png' }] }),
+    });
+    const navigator = showScreens(<ThreeUser />);
+    const row = screen.getByRole('button', { name: /联系我们/ });
+    for (let tap = 0; tap < 3; tap++) fireEvent.click(row);
+    expect(row).toHaveAttribute('aria-busy', 'true');
+    expect(row).toBeDisabled();
+
+    await screen.findByRole('dialog', { name: '客服QQ' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(routeNames(navigator)).toEqual(['ThreeUser', 'ServicePhoneDialog']);
+    expect(api.requestsTo('travim/contactUs/list')).toHaveLength(1);
+    expect(row).toHaveAttribute('aria-busy', 'false');
+  });
+
   it.each([
     ['an empty list', { body: okEnvelope({ records: [] }) }],
     ['no result', { body: okEnvelope(null) }],
@@ -196,5 +214,6 @@ describe('ThreeUser rows', () => {
     // Give the reply time to arrive and be handled.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(routeNames(navigator)).toEqual(['ThreeUser']);
+    expect(screen.getByRole('button', { name: /联系我们/ })).toBeEnabled();
   });
 });

@@ -11,6 +11,7 @@ import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
 import { MODAL_ROUTE } from '../ui/Dialog';
 import { IconFont } from '../ui/IconFont';
+import { OneAtATime } from '../ui/OneAtATime';
 import { AboutUserPage } from './AboutUserPage';
 import { AccountRow } from './AccountRow';
 import { onDisplayEnvironmentChange } from './displayEnvironment';
@@ -23,6 +24,8 @@ const ROW_ICON_SIZE = 20;
 export class _ThreeUserState extends ScreenState {
   /** The store's own record, shared with the other screens; none while nobody is signed in. */
   userInfo: LoginModelUserInfo | null = null;
+  /** The contact request behind "联系我们": one at a time, so that one dialog opens. */
+  readonly contact = new OneAtATime(() => this.setState());
   private _stopObserving: (() => void) | null = null;
   private _stopWatching: (() => void) | null = null;
 
@@ -107,7 +110,8 @@ export class _ThreeUserState extends ScreenState {
           <AccountRow
             label="联系我们"
             icon={<IconFont codePoint={0xe63c} size={ROW_ICON_SIZE} />}
-            onTap={() => void this._getContacUs()}
+            busy={this.contact.busy}
+            onTap={() => void this.contact.run(() => this._getContacUs())}
           />
           <AccountRow
             label="设置"

@@ -156,14 +156,18 @@ describe('UserDetailsPage', () => {
 
     expect(toast.shown).toEqual([]);
     expect(routeNames(navigator)).toEqual(['p', 'UserDetailsPage']);
+    expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
     expect(nicknameField()).toHaveValue('新名字');
     expect((await CustomData.getUserInfo())?.realname).toBe('小林');
     expect(storedUser()).toMatchObject({ realname: '小林', avatar: AVATAR });
   });
 
-  it('takes no second tap while a save runs', async () => {
+  it('takes no second tap while a save runs, and shows that it works', async () => {
     const navigator = await openProfile();
     save();
+    const button = screen.getByRole('button', { name: '保存' });
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(button).toBeDisabled();
     save();
     await waitFor(() => expect(routeNames(navigator)).toEqual(['p']));
     await settled();

@@ -9,6 +9,7 @@ import { useScreenState } from '../shell/useScreenState';
 import { CustomData } from '../store/CustomData';
 import { BottomSheet } from '../ui/BottomSheet';
 import { MODAL_ROUTE } from '../ui/Dialog';
+import { OneAtATime } from '../ui/OneAtATime';
 import { AliOSS } from '../upload/AliOSS';
 import { AccountScreen } from './AccountScreen';
 import { RoundAvatar } from './RoundAvatar';
@@ -25,7 +26,8 @@ export class _UserDetailsPageState extends ScreenState {
   nickname: string | null = null;
   /** The avatar shown: the record's, or the last picture uploaded here. */
   avatarUrl: string | null = '';
-  private _saving = false;
+  /** The save behind "保存": a save that is running takes no second tap. */
+  readonly saving = new OneAtATime(() => this.setState());
 
   override initState(): void {
     void this._getUserInfo();
@@ -99,23 +101,25 @@ export class _UserDetailsPageState extends ScreenState {
     );
   }
 
+  _save(): Promise<void> {
+    return this.saving.run(() => this._sendProfile());
+  }
+
   /**
    * Sends nickname and avatar; only when the server has accepted them do they go into the
-   * shared record and the store. A save that is running takes no second tap.
+   * shared record and the store.
    */
-  async _save(): Promise<void> {
+  private async _sendProfile(): Promise<void> {
     const record = this.userInfo;
-    if (record === null || this._saving) return;
+    if (record === null) return;
     const body = new UserInfoUpdateBodyEntity();
     body.id = record.id;
     body.realname = this.nickname ?? '';
     body.avatar = this.avatarUrl;
-    this._saving = true;
     try {
       await new MeApi().updateUserInfo(body);
     } catch (error) {
       debugLog(`Saving the profile failed: ${String(error)}`);
-      this._saving = false;
       return;
     }
     record.realname = body.realname;
@@ -124,7 +128,6 @@ export class _UserDetailsPageState extends ScreenState {
       await CustomData.setUserInfo({ loginUserInfoEntity: record });
     } catch (error) {
       debugLog(`Storing the profile failed: ${String(error)}`);
-      this._saving = false;
       return;
     }
     getPlatform()
@@ -140,6 +143,7 @@ export class _UserDetailsPageState extends ScreenState {
           title: '个人资料',
           rightText: '保存',
           rightTextStyle: SAVE_TEXT_STYLE,
+          rightBusy: this.saving.busy,
           rightTap: () => void this._save(),
         }}
       >

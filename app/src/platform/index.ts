@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { capacitorAppActivity, createWebAppActivity, type AppActivity } from './appActivity';
 import { capacitorClipboard, createWebClipboard, type SystemClipboard } from './clipboard';
 import { capacitorDevice, webDevice, type DeviceInformation } from './device';
 import { capacitorPackageInfo, webPackageInfo, type PackageInfo } from './packageInfo';
@@ -22,6 +23,7 @@ import {
 export { UnavailableError } from './errors';
 export { MemoryPreferences, type Preferences } from './preferences';
 export type { Toast, ToastOptions } from './toast';
+export type { AppActivity } from './appActivity';
 export type { SystemClipboard } from './clipboard';
 export type { UrlOpener } from './urlOpener';
 export type {
@@ -57,6 +59,7 @@ export interface Platform {
   analytics: AnalyticsBridge;
   imagePicker: ImagePicker;
   gallerySaver: GallerySaver;
+  appActivity: AppActivity;
 }
 
 function capacitorPlatform(): Platform {
@@ -73,6 +76,7 @@ function capacitorPlatform(): Platform {
     analytics: createCapacitorAnalytics(),
     imagePicker: capacitorImagePicker,
     gallerySaver: createCapacitorGallerySaver(),
+    appActivity: capacitorAppActivity,
   };
 }
 
@@ -90,6 +94,7 @@ function webPlatform(): Platform {
     analytics: webAnalytics,
     imagePicker: createWebImagePicker(),
     gallerySaver: createWebGallerySaver(),
+    appActivity: createWebAppActivity(),
   };
 }
 

@@ -84,6 +84,19 @@ describe('web toast', () => {
     expect(document.querySelectorAll('[role="status"]')).toHaveLength(1);
   });
 
+  it('withdraws the toast on screen only when it shows the text asked for', async () => {
+    const toast = createWebToast();
+    await toast.show('请输入有效手机号', { durationSeconds: 3 });
+    toast.withdraw('复制成功');
+    expect(pills().map((pill) => pill.textContent)).toEqual(['请输入有效手机号']);
+    toast.withdraw('请输入有效手机号');
+    expect(pills()).toEqual([]);
+    // Its timers went with it: a later toast keeps its full time.
+    await toast.show('复制成功', { durationSeconds: 3 });
+    vi.advanceTimersByTime(2900);
+    expect(pills().map((pill) => pill.style.opacity)).toEqual(['1']);
+  });
+
   it.each([
     [2, 'short'],
     [3, 'long'],

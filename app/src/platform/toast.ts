@@ -8,6 +8,11 @@ export interface ToastOptions {
 /** A short text shown at the bottom of the screen for a while, without taking the focus. */
 export interface Toast {
   show(text: string, options: ToastOptions): Promise<void>;
+  /**
+   * Takes the toast with `text` off the screen at once, if it still shows. Without it (native
+   * toasts cannot be called back) a toast runs its course.
+   */
+  withdraw?(text: string): void;
 }
 
 /**

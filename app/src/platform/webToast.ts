@@ -35,7 +35,7 @@ const PILL_STYLE: Partial<CSSStyleDeclaration> = {
  * screen readers announce every text put into it; a new toast replaces the one on screen
  * rather than waiting behind it, so repeated taps never pile up a backlog of messages.
  */
-export function createWebToast(getDocument: () => Document = () => document): Toast {
+export function createWebToast(getDocument: () => Document = () => document): Required<Toast> {
   let current: { pill: HTMLElement; timers: ReturnType<typeof setTimeout>[] } | null = null;
 
   function dismissCurrent(): void {
@@ -81,6 +81,10 @@ export function createWebToast(getDocument: () => Document = () => document): To
         }, visibleMs + TOAST_FADE_MS),
       );
       current = shown;
+    },
+
+    withdraw(text) {
+      if (current?.pill.textContent === text) dismissCurrent();
     },
   };
 }

@@ -1,3 +1,5 @@
+import { debugLog } from '../debugLog';
+import { getPlatform } from '../platform';
 import type { NavigatorState } from './navigator';
 
 /**
@@ -9,6 +11,8 @@ export abstract class ScreenState<P = Record<string, never>> {
   private _redraw: (() => void) | null = null;
   private _props: P;
   private _navigator: NavigatorState | null = null;
+  /** Texts of the toasts this screen showed, taken off the screen with it. */
+  private readonly _toasts = new Set<string>();
 
   constructor(props: P) {
     this._props = props;
@@ -46,6 +50,19 @@ export abstract class ScreenState<P = Record<string, never>> {
     this._redraw?.();
   }
 
+  /**
+   * Shows a toast that belongs to this screen: a message about what is on it (a field left
+   * empty, a refusal), which would be stale over the next screen, so it goes when this screen
+   * goes. A toast that reports how the screen was left ("成功保存" before it closes) is the
+   * app's, shown through the platform's toast directly.
+   */
+  showToast(text: string, durationSeconds: number): void {
+    this._toasts.add(text);
+    getPlatform()
+      .toast.show(text, { durationSeconds })
+      .catch((error: unknown) => debugLog(`Showing a toast failed: ${String(error)}`));
+  }
+
   /** @internal used by `useScreenState` */
   _attach(props: P, navigator: NavigatorState | null, redraw: () => void): void {
     this._props = props;
@@ -64,5 +81,8 @@ export abstract class ScreenState<P = Record<string, never>> {
     this._mounted = false;
     this._redraw = null;
     this.dispose();
+    const toast = getPlatform().toast;
+    for (const text of this._toasts) toast.withdraw?.(text);
+    this._toasts.clear();
   }
 }

@@ -1,9 +1,10 @@
-import { screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { refusal, RecordingServer } from '../http/testing/recordingServer';
 import { JsonObjJsonObject } from '../model';
-import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
+import { getPlatform, MemoryPreferences, resetPlatform, setPlatform } from '../platform';
+import { createWebToast } from '../platform/webToast';
 import { CustomData } from '../store/CustomData';
 import { BingPhonePage } from './BingPhonePage';
 import { WxLgoinPage } from './WxLgoinPage';
@@ -50,13 +51,38 @@ describe('BingPhonePage', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('takes its own toasts away when it goes, not the app’s', async () => {
+    setPlatform({ toast: createWebToast() });
+    const { navigator } = openBinding();
+    await confirm();
+    expect(screen.getByText('请输入有效手机号')).toBeInTheDocument();
+    // It goes with the screen, at the end of the screen's exit.
+    act(() => void navigator.pop());
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(screen.queryByText('请输入有效手机号')).toBeNull();
+
+    const again = openBinding().navigator;
+    await confirm();
+    await getPlatform().toast.show('成功保存', { durationSeconds: 3 });
+    act(() => void again.pop());
+    await waitFor(() => expect(again.routes).toHaveLength(1));
+    expect(screen.getByText('成功保存')).toBeInTheDocument();
+  });
+
   it('leaves a rejected binding on screen without a message', async () => {
     server.answer('sys/weChatBindingPhone', { body: refusal(500, '验证码错误') });
     const { navigator } = openBinding();
     await fillIn('1', '2');
-    await confirm();
+    // One binding at a time: the button shows it works and takes no second tap meanwhile.
+    const button = screen.getByRole('button', { name: '确定' });
+    fireEvent.click(button);
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(button).toBeDisabled();
+    fireEvent.click(button);
+    await expect.poll(() => button.getAttribute('aria-busy')).toBe('false');
+    expect(button).toBeEnabled();
     await screen.findByRole('heading', { name: '绑定账号' });
-    await expect.poll(() => server.requestsTo('sys/weChatBindingPhone')).toHaveLength(1);
+    expect(server.requestsTo('sys/weChatBindingPhone')).toHaveLength(1);
     expect(toast.shown).toEqual([]);
     expect(navigator.depth).toBe(1);
     expect(screen.getByRole('textbox', { name: '手机号' })).toHaveValue('1');

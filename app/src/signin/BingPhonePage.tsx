@@ -2,11 +2,12 @@ import type { ReactElement } from 'react';
 import { debugLog } from '../debugLog';
 import { completeLogin, LoginApi } from '../http/LoginApi';
 import type { JsonObjJsonObject } from '../model';
-import { getPlatform } from '../platform';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { CustomData } from '../store/CustomData';
 import { BaseViewBar } from '../ui/BaseTitleBar';
+import { BusySign, busyProps } from '../ui/BusySign';
+import { OneAtATime } from '../ui/OneAtATime';
 import { PhoneCodeFields } from './PhoneCodeFields';
 import './signin.css';
 
@@ -25,6 +26,8 @@ export class _BingPhonePageState extends ScreenState<BingPhonePageProps> {
   readonly loginApi = new LoginApi();
   /** The channel as it stood when the screen opened. */
   readonly channel = CustomData.channelCode;
+  /** The binding request behind "确定": one at a time. */
+  readonly confirming = new OneAtATime(() => this.setState());
 
   setPhoneText(text: string): void {
     this.setState(() => (this.phoneText = text));
@@ -42,26 +45,27 @@ export class _BingPhonePageState extends ScreenState<BingPhonePageProps> {
   }
 
   _confirm(): void {
+    if (this.confirming.busy) return;
     if (this.phoneText === '') return this._toast('请输入有效手机号');
     if (this.codeText === '') return this._toast('请输入有效验证码');
     const credentials = this.widget.credentials;
     credentials.phone = this.phoneText;
     credentials.code = this.codeText;
     credentials.channel = this.channel;
-    new LoginApi()
-      .weChatBindingPhone(credentials)
-      .then(async (reply) => {
-        await completeLogin(reply);
-        if (this.mounted) this.navigator.pushNamedAndRemoveUntil(HOME_ROUTE, HOME_ROUTE);
-      })
-      // A refusal leaves the form as it is, so the user can correct it and try again.
-      .catch((error: unknown) => debugLog(`binding failed: ${String(error)}`));
+    void this.confirming.run(() =>
+      new LoginApi()
+        .weChatBindingPhone(credentials)
+        .then(async (reply) => {
+          await completeLogin(reply);
+          if (this.mounted) this.navigator.pushNamedAndRemoveUntil(HOME_ROUTE, HOME_ROUTE);
+        })
+        // A refusal leaves the form as it is, so the user can correct it and try again.
+        .catch((error: unknown) => debugLog(`binding failed: ${String(error)}`)),
+    );
   }
 
   private _toast(text: string): void {
-    getPlatform()
-      .toast.show(text, { durationSeconds: TOAST_SECONDS })
-      .catch((error: unknown) => debugLog(`toast failed: ${String(error)}`));
+    this.showToast(text, TOAST_SECONDS);
   }
 }
 
@@ -73,7 +77,13 @@ export function BingPhonePage(props: BingPhonePageProps): ReactElement {
       <BaseViewBar titleBar={{ title: '绑定账号' }} />
       <div className="signin-content signin-form">
         <PhoneCodeFields form={state} />
-        <button type="button" className="signin-primary" onClick={() => state._confirm()}>
+        <button
+          type="button"
+          className="signin-primary"
+          {...busyProps(state.confirming.busy)}
+          onClick={() => state._confirm()}
+        >
+          {state.confirming.busy && <BusySign />}
           确定
         </button>
       </div>

@@ -108,12 +108,12 @@ export class _PhoneLoginPageState extends ScreenState {
   }
 
   _wxLogin(): void {
-    const { wechat, toast } = getPlatform();
+    const { wechat } = getPlatform();
     wechat
       .isInstalled()
       .then(async (installed) => {
         if (!installed) {
-          await toast.show('请先安装微信', { durationSeconds: 5 });
+          this.showToast('请先安装微信', 5);
           return;
         }
         const state = randomId();

@@ -151,17 +151,62 @@ describe('FirstPage', () => {
     expect(box).toHaveValue('');
   });
 
-  it.each<{ what: string; answer: Answer; shown: boolean }>([
-    { what: 'a refused catalogue request', answer: { refuse: 500 }, shown: false },
-    { what: 'a reply without result', answer: { result: null }, shown: false },
-    { what: 'a result without tag list', answer: { result: {} }, shown: false },
-    { what: 'an empty tag list', answer: { result: { tag: [] } }, shown: true },
-  ])('with $what the search box shown is $shown', async ({ answer, shown }) => {
+  it('shows the search box over grey cards while the catalogue loads', async () => {
+    api.answer('sys/Category/getTags', { result: CATALOGUE });
+    showFirstPage();
+    expect(screen.getByRole('search')).toBeInTheDocument();
+    expect(screen.getByText('加载中')).toBeInTheDocument();
+    expect(document.querySelectorAll('.first-placeholder .tag-group').length).toBeGreaterThan(0);
+    await screen.findByRole('heading', { name: '开场白' });
+    expect(screen.queryByText('加载中')).toBeNull();
+    expect(document.querySelector('.first-placeholder')).toBeNull();
+  });
+
+  it.each<{ what: string; answer: Answer; failed: boolean }>([
+    { what: 'a refused catalogue request', answer: { refuse: 500 }, failed: true },
+    { what: 'a reply without result', answer: { result: null }, failed: true },
+    { what: 'a result without tag list', answer: { result: {} }, failed: true },
+    { what: 'an empty tag list', answer: { result: { tag: [] } }, failed: false },
+  ])('with $what shows the search box, and a failure is $failed', async ({ answer, failed }) => {
     api.answer('sys/Category/getTags', answer);
     showFirstPage();
     await settled();
-    expect(screen.queryByRole('search') !== null).toBe(shown);
+    expect(screen.getByRole('search')).toBeInTheDocument();
+    expect(screen.queryByText('加载失败') !== null).toBe(failed);
+    expect(screen.queryByRole('button', { name: '重试' }) !== null).toBe(failed);
+    expect(screen.queryByText('加载中')).toBeNull();
     expect(screen.queryAllByRole('heading')).toEqual([]);
+  });
+
+  it.each<{ what: string; comeBack: () => Promise<void> }>([
+    { what: 'a tap on 重试', comeBack: () => userEvent.click(screen.getByText('重试')) },
+    {
+      what: 'the network coming back',
+      comeBack: async () => {
+        window.dispatchEvent(new Event('online'));
+      },
+    },
+    {
+      what: 'the app coming back to the foreground',
+      comeBack: async () => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    },
+  ])('loads a failed catalogue again on $what', async ({ comeBack }) => {
+    let asked = 0;
+    api.answer('sys/Category/getTags', () =>
+      ++asked === 1 ? { refuse: 503 } : { result: CATALOGUE },
+    );
+    showFirstPage();
+    await screen.findByText('加载失败');
+    await comeBack();
+    await screen.findByRole('heading', { name: '开场白' });
+    expect(screen.queryByText('加载失败')).toBeNull();
+
+    // Once the catalogue is there, coming back asks for nothing more.
+    window.dispatchEvent(new Event('online'));
+    await settled(4);
+    expect(asked).toBe(2);
   });
 
   it('shows the app picture without any action while there are no banners', async () => {

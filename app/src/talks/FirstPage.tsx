@@ -9,6 +9,8 @@ import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { IconFont } from '../ui/IconFont';
 import { ListPage } from '../ui/ListPage';
+import { LoadFailed, LoadingNotice } from '../ui/LoadFailed';
+import { RetryingLoad } from '../ui/RetryingLoad';
 import { openExternalLink } from '../ui/safeLink';
 import { whenIdleAfterPaint, type Cancel } from '../ui/whenIdle';
 import { FirstParloraDetailsPage, preloadFirstParloraDetailsPage } from './FirstParloraDetailsPage';
@@ -23,10 +25,17 @@ const BANNER_PAGE_SIZE = 100;
 
 /** Header row 0 is empty, header row 1 holds the banner with the search box. */
 const HEADER_ROWS = [0, 1] as const;
+/** Grey cards standing for the tag groups while the catalogue loads: chips per card. */
+const PLACEHOLDER_CARDS = [7, 5, 6] as const;
 
 export class _FirstPageState extends ScreenState {
-  /** The tag groups; none until the catalogue has arrived, and the tab is blank till then. */
+  /** The tag groups; none until the catalogue has arrived. */
   tagGroups: HomeTagHomeTag[] | null = null;
+  /** The catalogue's load: tried again after a failure, by the user or when the app comes back. */
+  readonly catalogue = new RetryingLoad(
+    () => this._getHomeTagList(),
+    () => this.setState(),
+  );
   /** What the search box shows. */
   searchBoxText = '';
   /** The box's text as last typed; what the search glyph searches for. */
@@ -36,12 +45,13 @@ export class _FirstPageState extends ScreenState {
 
   override initState(): void {
     // Three independent loads; each one merges its own reply and handles its own failure.
-    void this._getHomeTagList();
+    this.catalogue.start();
     void this._getAdvertisements();
     void this._startGetAdvertisements();
   }
 
   override dispose(): void {
+    this.catalogue.dispose();
     this._cancelPreload?.();
     this._cancelPreload = null;
   }
@@ -52,17 +62,20 @@ export class _FirstPageState extends ScreenState {
     this._cancelPreload = whenIdleAfterPaint(preloadFirstParloraDetailsPage);
   }
 
-  async _getHomeTagList(): Promise<void> {
+  /** Loads the tag groups; a reply without a tag list is no catalogue, as a failure is. */
+  async _getHomeTagList(): Promise<boolean> {
     try {
       const reply = await new HomeTagApi().getHomeTagApi('tag');
-      const result = reply.result;
-      if (result === null) return;
+      const groups = reply.result?.tag ?? null;
+      if (groups === null) return false;
       this.setState(() => {
-        this.tagGroups = result.tag;
+        this.tagGroups = groups;
       });
       if (this.mounted) this._preloadResultsWhenIdle();
+      return true;
     } catch (error) {
       debugLog(`Loading the tag catalogue failed: ${String(error)}`);
+      return false;
     }
   }
 
@@ -194,18 +207,45 @@ export class _FirstPageState extends ScreenState {
     );
   }
 
-  build(): ReactElement {
-    const groups = this.tagGroups;
-    if (groups === null) return <section className="first-page" />;
+  /** Grey cards where the tag groups will be. */
+  _placeholder(): ReactElement {
     return (
-      <section className="first-page">
+      <div className="first-placeholder" aria-hidden="true">
+        {PLACEHOLDER_CARDS.map((chips, card) => (
+          <div key={card} className="tag-group">
+            <span className="skeleton first-placeholder-heading" />
+            <span className="first-placeholder-chips">
+              {Array.from({ length: chips }, (_, chip) => (
+                <span key={chip} className="skeleton first-placeholder-chip" />
+              ))}
+            </span>
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  build(): ReactElement {
+    const status = this.catalogue.status;
+    const loaded = this.tagGroups !== null;
+    // The same list whatever the catalogue's state, so that the search box, which works while
+    // the catalogue loads or after it failed to, keeps its focus when the groups arrive.
+    return (
+      <section className="first-page" aria-busy={!loaded && status === 'loading'}>
         <ListPage
           className="first-page-list"
           headerList={HEADER_ROWS}
-          listData={groups}
+          listData={this.tagGroups ?? []}
           headerCreator={(index) => this._headerRow(index)}
           itemWidgetCreator={(index) => this.getItemWidget(index)}
         />
+        {!loaded && status === 'failed' && <LoadFailed onRetry={() => this.catalogue.retry()} />}
+        {!loaded && status !== 'failed' && (
+          <>
+            <LoadingNotice />
+            {this._placeholder()}
+          </>
+        )}
       </section>
     );
   }

@@ -361,16 +361,26 @@ describe('paging', () => {
   });
 
   it.each([
-    { what: 'without a result keeps the list', reply: { result: null }, shown: ['话术a'] },
-    { what: 'without talks empties the page', reply: { result: {} }, shown: [] },
-  ])('a refreshed first page $what', async ({ reply, shown }) => {
+    {
+      what: 'without a result keeps the list and fails',
+      reply: { result: null },
+      shown: ['话术a'],
+      state: '刷新失败',
+    },
+    {
+      what: 'without talks empties the page',
+      reply: { result: {} },
+      shown: [],
+      state: '刷新完成',
+    },
+  ])('a refreshed first page $what', async ({ reply, shown, state }) => {
     await openWith(page('a'));
     await waitFor(() => expect(header()).toHaveTextContent('下拉刷新'), { timeout: 3000 });
     pullDown();
     (await requestCount(2))[1]?.answer(reply);
     await handled(1);
     expect(titles()).toEqual(shown);
-    expect(header()).toHaveTextContent('刷新完成');
+    expect(header()).toHaveTextContent(state);
   });
 });
 
@@ -418,6 +428,59 @@ describe('the page’s own search', () => {
     await handled(3);
     expect(titles()).toEqual(['话术n1', '话术n2']);
     expect(screen.getByText('为你找到 [晚安] 相关结果')).toBeInTheDocument();
+  });
+
+  it('shows the header refreshing and changes the result line only with the reply', async () => {
+    await openWith(page('a'));
+    await userEvent.type(screen.getByRole('textbox', { name: '输入Ta发的话并搜索' }), '晚安');
+    await userEvent.click(screen.getByRole('button', { name: '搜索' }));
+    const [, fresh] = await requestCount(2);
+    expect(header()).toHaveTextContent('刷新中');
+    expect(document.querySelector('.results-line')).toHaveTextContent('为你找到 [在吗] 相关结果');
+    fresh?.answer(page('n'));
+    await handled(1);
+    expect(document.querySelector('.results-line')).toHaveTextContent('为你找到 [晚安] 相关结果');
+    expect(header()).toHaveTextContent('刷新完成');
+  });
+
+  it.each([
+    { what: 'a refusal', reply: { status: 500 } },
+    { what: 'a reply without result', reply: { result: null } },
+  ])('after $what keeps the old line and talks, and pages on with them', async ({ reply }) => {
+    await openWith(page('a', 'b', 'c', 'd', 'e'));
+    await userEvent.type(screen.getByRole('textbox', { name: '输入Ta发的话并搜索' }), '晚安');
+    await userEvent.click(screen.getByRole('button', { name: '搜索' }));
+    const [, failing] = await requestCount(2);
+    // A page pulled up meanwhile belongs to the new text, and goes with it.
+    pullUp();
+    const [, , pulledMeanwhile] = await requestCount(3);
+    expect(pulledMeanwhile?.url.searchParams.get('keyword')).toBe('晚安');
+    failing?.answer(reply);
+    await handled(1);
+    pulledMeanwhile?.answer(page('x'));
+    await handled(2);
+    expect(header()).toHaveTextContent('刷新失败');
+    expect(document.querySelector('.results-line')).toHaveTextContent('为你找到 [在吗] 相关结果');
+    expect(titles()).toEqual(['话术a', '话术b', '话术c', '话术d', '话术e']);
+
+    pullUp();
+    const [, , , next] = await requestCount(4);
+    expect([next?.url.searchParams.get('keyword'), next?.page]).toEqual(['在吗', 1]);
+    next?.answer(page('f'));
+    await handled(3);
+    expect(titles()).toEqual(['话术a', '话术b', '话术c', '话术d', '话术e', '话术f']);
+  });
+
+  it('shows the header refreshing while the reload icon’s search runs', async () => {
+    await openWith(page('a'));
+    await waitFor(() => expect(header()).toHaveTextContent('下拉刷新'), { timeout: 3000 });
+    await userEvent.click(screen.getByRole('button', { name: '刷新' }));
+    const [, reload] = await requestCount(2);
+    expect(header()).toHaveTextContent('刷新中');
+    reload?.answer({ status: 500 });
+    await handled(1);
+    expect(header()).toHaveTextContent('刷新失败');
+    expect(titles()).toEqual(['话术a']);
   });
 
   it('sends nothing for an empty box or for the keyboard’s done key', async () => {

@@ -80,6 +80,16 @@ class TalkPages {
     return this._settle(list);
   }
 
+  /**
+   * The search just started is given up (a new text whose first page failed): the list shown
+   * stays, and later pages go on from it, while what the abandoned search still brings back
+   * is dropped.
+   */
+  giveUp(): void {
+    this.startOver();
+    this._firstPageSettled = true;
+  }
+
   /** A later page came back; a page without talks adds nothing, nor a talk already shown. */
   laterPage(list: Talks | null, pageNo: number, talks: Talks | null): Talks | null {
     if (talks === null || talks.length === 0) return list;
@@ -108,22 +118,29 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
   terms: readonly string[] = NO_TERMS;
   /** Tags to go on from, offered when a message found nothing. */
   suggestedTags: HomeTagHomeTagList[] = [];
-  /** The text filter: how the page was opened, then what its own search box last sent. */
+  /**
+   * The text filter of the talks shown: how the page was opened, then the text of the page's
+   * own search that was last answered. The result line shows it.
+   */
   keyword: string | null;
   readonly refreshController = new RefreshController({ initialRefresh: true });
 
   private readonly _pages = new TalkPages();
   /** The page that a tap on a failed footer asks for again. */
   private _failedPage: number | null = null;
+  /** The text filter of the search under way: a new text until its first page is answered. */
+  private _searchKeyword: string | null;
 
   constructor(props: FirstParloraDetailsPageProps) {
     super(props);
     this.keyword = props.keyword ?? null;
+    this._searchKeyword = this.keyword;
   }
 
   /** Sends one search of the current filters and merges its page when it comes back. */
   async _getTagSearch(pageNo: number, pageSize: number): Promise<void> {
     const generation = this._pages.generation;
+    const keyword = this._searchKeyword;
     const { levelId = null, sceneId = null, childTag = null } = this.widget;
     let talks: Talks | null;
     let hasResult: boolean;
@@ -131,7 +148,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     let suggestedTags: HomeTagHomeTagList[] = [];
     try {
       const reply = await new HomeTagApi().getSearchTagApi(
-        this.keyword,
+        keyword,
         pageNo,
         pageSize,
         levelId,
@@ -149,15 +166,17 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
       return;
     }
     if (!this.mounted || !this._pages.isCurrent(generation)) return;
+    // A first page without a result answers nothing: the talks and their line stay.
+    if (pageNo === 0 && !hasResult) {
+      this._pageFailed(0);
+      return;
+    }
     this.setState(() => {
       if (pageNo === 0) {
-        this.talkList = hasResult
-          ? this._pages.firstPage(talks)
-          : this._pages.firstPageMissing(this.talkList);
-        if (hasResult) {
-          this.terms = terms;
-          this.suggestedTags = suggestedTags;
-        }
+        this.talkList = this._pages.firstPage(talks);
+        this.keyword = keyword;
+        this.terms = terms;
+        this.suggestedTags = suggestedTags;
       } else if (hasResult) {
         this.talkList = this._pages.laterPage(this.talkList, pageNo, talks);
       }
@@ -172,16 +191,29 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
   }
 
   private _pageFailed(pageNo: number): void {
-    if (pageNo === 0) {
-      this.setState(() => {
-        this.talkList = this._pages.firstPageMissing(this.talkList);
-      });
-      if (this.refreshController.headerState === 'refreshing') {
-        this.refreshController.refreshFailed();
-      }
-    } else {
+    if (pageNo !== 0) {
       this._failedPage = pageNo;
       this.refreshController.loadFailed();
+      return;
+    }
+    const newText = this._searchKeyword !== this.keyword;
+    this.setState(() => {
+      if (!newText) {
+        this.talkList = this._pages.firstPageMissing(this.talkList);
+        return;
+      }
+      // The new text was not answered: the page stays with the text of its talks.
+      this._searchKeyword = this.keyword;
+      // The next pull-up goes on after the talks shown.
+      this.pageCounter = Math.max(0, Math.ceil((this.talkList?.length ?? 0) / PAGE_SIZE) - 1);
+      this._pages.giveUp();
+    });
+    // A load still out belonged to the search given up: the footer is free again.
+    if (newText && this.refreshController.footerState === 'loading') {
+      this.refreshController.loadComplete();
+    }
+    if (this.refreshController.headerState === 'refreshing') {
+      this.refreshController.refreshFailed();
     }
   }
 
@@ -220,15 +252,23 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     void this._getTagSearch(this._failedPage, PAGE_SIZE);
   }
 
-  /** The reload icon: the same search from the start, with a longer first page. */
+  /**
+   * The reload icon: the same search from the start, with a longer first page. The header
+   * shows the refresh as it shows a pull-down.
+   */
   _reload(): void {
+    this.refreshController.beginRefresh();
     this._startOver(NEW_SEARCH_PAGE_SIZE);
   }
 
-  /** The search button: a new text filter, the other filters stay. Empty text does nothing. */
+  /**
+   * The search button: a new text filter, the other filters stay. Empty text does nothing.
+   * The result line takes the text only with the reply that answers it.
+   */
   _search(text: string): void {
     if (text === '') return;
-    this.keyword = text;
+    this._searchKeyword = text;
+    this.refreshController.beginRefresh();
     this._startOver(NEW_SEARCH_PAGE_SIZE);
   }
 

@@ -128,12 +128,6 @@ describe('SecondPage', () => {
       toast: true,
     },
     {
-      what: 'a refused catalogue request asks for a choice',
-      answer: { refuse: 500 },
-      opens: [],
-      toast: true,
-    },
-    {
       what: 'a catalogue without stages asks for a choice',
       answer: { result: { occasions: FULL.occasions } },
       opens: [],
@@ -145,5 +139,25 @@ describe('SecondPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '点击进行匹配' }));
     expect(opens).toEqual(expected);
     expect(toasts).toEqual(toast ? [['至少选择一个分类', { durationSeconds: 5 }]] : []);
+  });
+
+  it('shows grey groups while loading, and a failed load with a retry, not the choice toast', async () => {
+    let asked = 0;
+    api.answer('sys/Category/getTags', () => (++asked === 1 ? { refuse: 500 } : { result: FULL }));
+    const opens = showRecordingResultsOpens(<SecondPage />);
+    const match = screen.getByRole('button', { name: '点击进行匹配' });
+    expect(screen.getByText('加载中')).toBeInTheDocument();
+    expect(match).toBeDisabled();
+
+    await screen.findByText('加载失败');
+    expect(match).toBeDisabled();
+    await userEvent.click(match);
+    expect(toasts).toEqual([]);
+
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByRole('heading', { name: '场合' });
+    expect(match).toBeEnabled();
+    await userEvent.click(match);
+    expect(opens).toEqual([{ levelId: 'p-初识', sceneId: 'p-约会' }]);
   });
 });

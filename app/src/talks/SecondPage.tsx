@@ -2,10 +2,11 @@ import type { ReactElement } from 'react';
 import { debugLog } from '../debugLog';
 import { HomeTagApi } from '../http/HomeTagApi';
 import type { ClassifyEntity, JsonValue } from '../model';
-import { getPlatform } from '../platform';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { ListPage } from '../ui/ListPage';
+import { LoadFailed, LoadingNotice } from '../ui/LoadFailed';
+import { RetryingLoad } from '../ui/RetryingLoad';
 import { FirstParloraDetailsPage } from './FirstParloraDetailsPage';
 import { BANNER_PLACEHOLDER } from './banner/BannerPicture';
 import { classifyCatalogue } from './classifyCatalogue';
@@ -17,6 +18,8 @@ const NOTHING_CHOSEN_SECONDS = 5;
 
 /** Header row 0 is empty, header row 1 is the picture across the top. */
 const HEADER_ROWS = [0, 1] as const;
+/** Grey groups standing for the occasions and the stages while the catalogue loads: cells each. */
+const PLACEHOLDER_GROUPS = [8, 4] as const;
 
 /** A cover is a picture address; anything that is not text shows no picture. */
 function coverOf(value: JsonValue | null): string | null {
@@ -30,23 +33,40 @@ export class _SecondPageState extends ScreenState {
   sceneId: string | null = null;
   /** `pid` of the chosen stage. */
   levelId: string | null = null;
+  /** The catalogue's load: tried again after a failure, by the user or when the app comes back. */
+  readonly catalogue = new RetryingLoad(
+    () => this._getClassify(),
+    () => this.setState(),
+  );
 
   override initState(): void {
-    void this._getClassify();
+    this.catalogue.start();
   }
 
-  async _getClassify(): Promise<void> {
+  override dispose(): void {
+    this.catalogue.dispose();
+  }
+
+  /**
+   * Loads the two groups. A catalogue without occasions or stages has arrived all the same: it
+   * offers no choice, which the match button then says; only a failed request or a reply
+   * without result is a failed load.
+   */
+  async _getClassify(): Promise<boolean> {
     try {
       const reply = await new HomeTagApi().getHomeTagApi('occasionszstages');
+      if (reply.result === null) return false;
       const catalogue = classifyCatalogue(reply.result);
-      if (catalogue === null) return;
+      if (catalogue === null) return true;
       this.setState(() => {
         this.classifyList = [...this.classifyList, ...catalogue.classifyList];
         this.sceneId = catalogue.sceneId;
         this.levelId = catalogue.levelId;
       });
+      return true;
     } catch (error) {
       debugLog(`Loading the occasions and stages failed: ${String(error)}`);
+      return false;
     }
   }
 
@@ -70,9 +90,7 @@ export class _SecondPageState extends ScreenState {
       );
       return;
     }
-    getPlatform()
-      .toast.show(NOTHING_CHOSEN, { durationSeconds: NOTHING_CHOSEN_SECONDS })
-      .catch((error: unknown) => debugLog(`Showing a toast failed: ${String(error)}`));
+    this.showToast(NOTHING_CHOSEN, NOTHING_CHOSEN_SECONDS);
   }
 
   getGridViewItem(groupIndex: number, index: number): ReactElement | null {
@@ -112,11 +130,13 @@ export class _SecondPageState extends ScreenState {
     );
   }
 
+  /** Until the catalogue is there, there is nothing to match: the button waits for it. */
   floatingActionButton(): ReactElement {
     return (
       <button
         type="button"
         className="floating-button classify-match"
+        disabled={this.catalogue.status !== 'loaded'}
         onClick={() => this.goParloraDetail()}
       >
         点击进行匹配
@@ -129,10 +149,32 @@ export class _SecondPageState extends ScreenState {
     return <img className="classify-top-picture" src={BANNER_PLACEHOLDER} alt="" />;
   }
 
-  build(): ReactElement {
+  /** Grey groups of circles where the occasions and the stages will be. */
+  _placeholder(): ReactElement {
     return (
-      <section className="second-page">
-        <div className="second-page-scroll">
+      <div className="second-placeholder" aria-hidden="true">
+        {PLACEHOLDER_GROUPS.map((count, group) => (
+          <div key={group} className="classify-group">
+            <span className="skeleton second-placeholder-heading" />
+            <span className="classify-grid">
+              {Array.from({ length: count }, (_, cell) => (
+                <span key={cell} className="classify-cell second-placeholder-cell">
+                  <span className="skeleton classify-cover" />
+                  <span className="skeleton classify-label" />
+                </span>
+              ))}
+            </span>
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  /** The groups once the catalogue is there; in their place, its loading or its failure. */
+  _groups(): ReactElement {
+    switch (this.catalogue.status) {
+      case 'loaded':
+        return (
           <ListPage
             className="second-page-list"
             headerList={HEADER_ROWS}
@@ -140,7 +182,30 @@ export class _SecondPageState extends ScreenState {
             headerCreator={(index) => this._headerRow(index)}
             itemWidgetCreator={(index) => this.getItemWidget(index)}
           />
-        </div>
+        );
+      case 'loading':
+        return (
+          <div className="second-page-list">
+            {this._headerRow(1)}
+            <LoadingNotice />
+            {this._placeholder()}
+          </div>
+        );
+      case 'failed':
+        return (
+          <div className="second-page-list">
+            {this._headerRow(1)}
+            <LoadFailed onRetry={() => this.catalogue.retry()} />
+          </div>
+        );
+    }
+  }
+
+  build(): ReactElement {
+    const loading = this.catalogue.status === 'loading';
+    return (
+      <section className="second-page" aria-busy={loading}>
+        <div className="second-page-scroll">{this._groups()}</div>
         {this.floatingActionButton()}
       </section>
     );

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { ChevronLeft } from 'lucide-react';
 import { useNavigator } from '../shell/navigatorContext';
+import { BusySign, busyProps } from './BusySign';
 import type { Color } from './ColorsUtil';
 import './titleBar.css';
 
@@ -12,6 +13,8 @@ export interface RightViewProps {
   rightIconLabel?: string;
   rightTap?: (() => void) | null;
   rightTextStyle?: CSSProperties | null;
+  /** While the action runs, the text action takes no tap and shows that it works. */
+  rightBusy?: boolean;
 }
 
 export interface BaseTitleBarProps extends RightViewProps {
@@ -29,6 +32,7 @@ export function RightView({
   rightIconLabel,
   rightTap,
   rightTextStyle,
+  rightBusy = false,
 }: RightViewProps): ReactElement {
   if (rightIcon) {
     return (
@@ -48,8 +52,10 @@ export function RightView({
         type="button"
         className="title-bar-action"
         style={rightTextStyle ?? undefined}
+        {...busyProps(rightBusy)}
         onClick={() => rightTap?.()}
       >
+        {rightBusy && <BusySign size={14} />}
         {rightText}
       </button>
     );

@@ -101,6 +101,13 @@ export function PullToRefresh({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
+  // However a refresh started, the header opens on it, at the top of the list.
+  useEffect(() => {
+    if (headerState !== 'refreshing') return;
+    setHeaderHeight(REFRESH_TRIGGER, true);
+    scrollRef.current?.scrollTo?.({ top: 0 });
+  }, [headerState]);
+
   // A finished refresh stays on show for a moment, then the header closes.
   useEffect(() => {
     if (headerState !== 'completed' && headerState !== 'failed') return;

@@ -50,6 +50,11 @@ export class RefreshController {
     else this._initialRefresh = true;
   }
 
+  /** A refresh the screen started itself (a new search, a reload): shown as a pull's would be. */
+  beginRefresh(): void {
+    this._setHeader('refreshing');
+  }
+
   refreshCompleted(): void {
     this._setHeader('completed');
   }
