@@ -198,6 +198,8 @@ export function PullToRefresh({
         className="ptr-scroll"
         role="region"
         aria-label={label}
+        // Focusable, so that the keyboard's arrows and page keys scroll it.
+        tabIndex={0}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={endGesture}
