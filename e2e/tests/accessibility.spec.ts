@@ -9,6 +9,9 @@ async function back(page: Page): Promise<void> {
 }
 
 test.describe('axe on every screen', () => {
+  // Each axe run takes a second or two: a walk through many screens needs more than a test's usual time.
+  test.slow();
+
   test('signed out: home, results, category, me, sign-in and the documents', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: '开场破冰' })).toBeVisible();
