@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures/test.js';
+import { expectAccessible } from '../fixtures/axe.js';
 import { openMeTab } from '../fixtures/signIn.js';
 
 // The WeChat app is simulated by the client build's simulator bridge.
@@ -15,6 +16,7 @@ test.describe('WeChat sign-in', () => {
 
     // First sign-in: the WeChat account has no phone yet, so it is bound.
     await expect(page.getByRole('heading', { name: '绑定账号' })).toBeVisible();
+    await expectAccessible(page, 'phone binding');
     await page.getByRole('textbox', { name: '手机号' }).fill('13800138003');
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => server.lastSmsCode('13800138003')).toMatch(/^\d{6}$/);

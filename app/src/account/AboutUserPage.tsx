@@ -4,6 +4,7 @@ import { MeApi } from '../http/MeApi';
 import type { AgreemantModelRecords } from '../model';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
+import { ScrollRegion } from '../ui/ScrollRegion';
 import { AccountScreen, refreshTitleBar } from './AccountScreen';
 import { firstDocument } from './documents';
 
@@ -33,12 +34,12 @@ export class _AboutUserPage extends ScreenState {
   build(): ReactElement {
     return (
       <AccountScreen titleBar={refreshTitleBar('关于我们', () => this._refresh())}>
-        <div className="account-scroll">
+        <ScrollRegion className="account-scroll" label="正文">
           <article className="about-card">
             <h2 className="about-title">{this.record?.title ?? ''}</h2>
             <div className="document-text">{this.record?.content ?? ''}</div>
           </article>
-        </div>
+        </ScrollRegion>
       </AccountScreen>
     );
   }

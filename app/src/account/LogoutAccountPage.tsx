@@ -6,6 +6,7 @@ import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
+import { ScrollRegion } from '../ui/ScrollRegion';
 import { AccountScreen, refreshTitleBar } from './AccountScreen';
 import '../ui/floatingButton.css';
 
@@ -62,7 +63,7 @@ export class _LogoutAccountPageState extends ScreenState<LogoutAccountPageProps>
   build(): ReactElement {
     return (
       <AccountScreen titleBar={refreshTitleBar('注销账号', () => debugLog('刷新'))}>
-        <div className="account-scroll account-scroll-above-button">
+        <ScrollRegion className="account-scroll account-scroll-above-button" label="注销须知">
           <div className="logout-body">
             <img className="logout-warning" src="images/hantanhao.png" alt="" />
             <h2 className="logout-heading">注销账号须知</h2>
@@ -72,7 +73,7 @@ export class _LogoutAccountPageState extends ScreenState<LogoutAccountPageProps>
               </p>
             ))}
           </div>
-        </div>
+        </ScrollRegion>
         <button
           type="button"
           className="floating-button account-bottom-button"

@@ -4,6 +4,7 @@ import { MeApi } from '../http/MeApi';
 import type { AgreemantModelRecords } from '../model';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
+import { ScrollRegion } from '../ui/ScrollRegion';
 import { AccountScreen, refreshTitleBar } from './AccountScreen';
 import { firstDocument } from './documents';
 
@@ -45,9 +46,9 @@ export class _UserAgreementPage extends ScreenState<UserAgreementPageProps> {
   build(): ReactElement {
     return (
       <AccountScreen titleBar={refreshTitleBar(this.widget.title, () => this._refresh())}>
-        <div className="account-scroll">
+        <ScrollRegion className="account-scroll" label="正文">
           <div className="document-text">{this.record?.content ?? ''}</div>
-        </div>
+        </ScrollRegion>
       </AccountScreen>
     );
   }

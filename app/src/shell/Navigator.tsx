@@ -11,7 +11,16 @@ function covered(routes: readonly RouteEntry[], index: number): boolean {
   return false;
 }
 
-/** Draws a navigator's stack: every route stays mounted, the covered ones hidden and inert. */
+/** Whether a route that is not leaving lies above: a dialog or sheet too, which hides nothing. */
+function beneathAnother(routes: readonly RouteEntry[], index: number): boolean {
+  return routes.slice(index + 1).some((above) => !above.leaving);
+}
+
+/**
+ * Draws a navigator's stack: every route stays mounted, the covered ones hidden and inert. A
+ * route beneath a dialog or a sheet stays in sight but inert, so that neither the keyboard nor
+ * a screen reader reaches behind the modal.
+ */
 export function Navigator({ state }: { state: NavigatorState }): ReactElement {
   const routes = useSyncExternalStore(
     (listener) => state.subscribe(listener),
@@ -33,7 +42,12 @@ export function Navigator({ state }: { state: NavigatorState }): ReactElement {
             .filter(Boolean)
             .join(' ');
           return (
-            <div key={route.key} className={className} aria-hidden={hidden} inert={hidden}>
+            <div
+              key={route.key}
+              className={className}
+              aria-hidden={hidden}
+              inert={hidden || beneathAnother(routes, index)}
+            >
               {route.element}
             </div>
           );

@@ -38,7 +38,7 @@ describe('CustomCountButton', () => {
     expect(button).toHaveTextContent('已发送(1)s');
     seconds(1);
     expect(button).toHaveTextContent('重新发送');
-    expect(screen.getByText('重新发送')).toHaveStyle({ color: '#FF9800' });
+    expect(screen.getByText('重新发送')).toHaveStyle({ color: '#FFC369' });
     expect(vi.getTimerCount()).toBe(0);
 
     tap();

@@ -13,7 +13,8 @@ const IDLE_SECONDS = 60;
 const TICK_MS = 1000;
 
 const COUNTING_STYLE: CSSProperties = { color: '#FFFFFF', fontSize: 14 };
-const RESEND_STYLE: CSSProperties = { color: '#FF9800', fontSize: 14 };
+// Orange lightened in its hue to read at 4.5:1 on the button's blue.
+const RESEND_STYLE: CSSProperties = { color: '#FFC369', fontSize: 14 };
 
 function countingLabel(seconds: number): string {
   return `已发送(${seconds})s`;

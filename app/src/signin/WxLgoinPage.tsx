@@ -9,7 +9,7 @@ export function WxLgoinPage(): ReactElement {
   const navigator = useNavigator();
   return (
     <section className="signin-page signin-page-with-bar" aria-label="微信登录">
-      <BaseViewBar titleBar={{ title: '' }} />
+      <BaseViewBar titleBar={{ title: '', accessibleTitle: '微信登录' }} />
       <div className="signin-content wx-login">
         <div className="wx-login-artwork" aria-hidden="true">
           <img src="images/wx.png" alt="" width={72} height={72} />

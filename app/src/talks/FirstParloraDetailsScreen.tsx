@@ -361,6 +361,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
         <BaseViewBar
           titleBar={{
             title: '',
+            accessibleTitle: '搜索结果',
             rightIcon: <RotateCw size={20} strokeWidth={2} aria-hidden="true" />,
             rightIconLabel: '刷新',
             rightTap: () => this._reload(),

@@ -19,6 +19,8 @@ export interface RightViewProps {
 
 export interface BaseTitleBarProps extends RightViewProps {
   title: string;
+  /** Names the bar for assistive technology where the title shows nothing. */
+  accessibleTitle?: string;
   /** None means the theme's primary colour. */
   backgroundColor?: Color | null;
   /** None means white. */
@@ -79,7 +81,13 @@ export function BaseTitleBar(props: BaseTitleBarProps): ReactElement {
       >
         <ChevronLeft size={24} strokeWidth={2.2} aria-hidden="true" />
       </button>
-      <h1 className="title-bar-title">{props.title}</h1>
+      <h1 className="title-bar-title">
+        {props.title === '' && props.accessibleTitle ? (
+          <span className="visually-hidden">{props.accessibleTitle}</span>
+        ) : (
+          props.title
+        )}
+      </h1>
       <RightView {...props} />
     </header>
   );

@@ -1,4 +1,11 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { RouteOptions } from '../shell/navigator';
 import './dialog.css';
 
@@ -16,7 +23,33 @@ export interface ModalLayerProps {
   children: ReactNode;
 }
 
-/** A dimmed layer over the whole screen holding one modal panel, which takes the focus. */
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the panel's controls instead of leaving it. */
+function keepTabInside(panel: HTMLElement, event: KeyboardEvent<HTMLElement>): void {
+  const controls = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (first === undefined || last === undefined) {
+    event.preventDefault();
+    return;
+  }
+  const at = document.activeElement;
+  if (event.shiftKey && (at === first || at === panel)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === last || at === panel)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * A dimmed layer over the whole screen holding one modal panel. The panel takes the focus and
+ * keeps it while it is open; when it closes, the focus goes back to the control that had it
+ * when the panel opened.
+ */
 export function ModalLayer({
   label,
   onDismiss,
@@ -26,14 +59,34 @@ export function ModalLayer({
   children,
 }: ModalLayerProps): ReactNode {
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => panel.current?.focus(), []);
+  // Read while rendering: once the panel is in the page, the screen beneath is inert and its
+  // control has lost the focus.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(() => {
+    panel.current?.focus();
+    return () => opener?.focus({ preventScroll: true });
+  }, [opener]);
+  // Escape closes the panel wherever the focus is, unless the panel is covered itself.
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  useEffect(() => {
+    const onEscape = (event: globalThis.KeyboardEvent): void => {
+      if (event.key !== 'Escape' || panel.current?.closest('[inert]')) return;
+      event.preventDefault();
+      dismiss.current();
+    };
+    document.addEventListener('keydown', onEscape);
+    return () => document.removeEventListener('keydown', onEscape);
+  }, []);
 
   const onLayerClick = (event: MouseEvent<HTMLDivElement>): void => {
     // Taps on the panel bubble up to the layer; only a tap beside the panel dismisses.
     if (event.target === event.currentTarget) onDismiss();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    if (event.key === 'Escape') onDismiss();
+    if (event.key === 'Tab' && panel.current !== null) keepTabInside(panel.current, event);
   };
 
   return (

@@ -102,7 +102,7 @@ afterEach(() => {
 describe('AnimatedLoginButton', () => {
   it('shows a failure reported during the action, holds it, and comes back to normal', async () => {
     const b = mountButton();
-    expect(b.look()).toMatchObject({ width: 275, shape: 'pill', fill: '#2196F3', text: '登录' });
+    expect(b.look()).toMatchObject({ width: 275, shape: 'pill', fill: '#0B79D0', text: '登录' });
     expect(b.name()).toBe('登录');
     expect(b.ticker.pendingFrames).toBe(0);
 
@@ -115,7 +115,7 @@ describe('AnimatedLoginButton', () => {
 
     // Shrunk to a circle that stays a circle, the action runs and the arc spins.
     b.advance(208);
-    expect(b.look()).toMatchObject({ width: 40, shape: 'circle', fill: '#2196F3' });
+    expect(b.look()).toMatchObject({ width: 40, shape: 'circle', fill: '#0B79D0' });
     expect(b.action).toHaveBeenCalledTimes(1);
     b.advance(500);
     expect(b.look().width).toBe(40);
@@ -136,7 +136,7 @@ describe('AnimatedLoginButton', () => {
       shape: 'pill',
       fill: '#FFD740',
       text: '网络异常',
-      textColor: '#F44336',
+      textColor: '#BF170A',
       turns: 0,
     });
 
@@ -152,7 +152,7 @@ describe('AnimatedLoginButton', () => {
     expect(b.look()).toMatchObject({
       width: 275,
       shape: 'pill',
-      fill: '#2196F3',
+      fill: '#0B79D0',
       text: '登录',
       textColor: '#FFFFFF',
       revealing: false,
@@ -173,7 +173,7 @@ describe('AnimatedLoginButton', () => {
       const b = mountButton();
       await failedAttempt(b, phase);
       expect(b.action).toHaveBeenCalledTimes(1);
-      expect(b.look()).toMatchObject({ width: 275, fill: '#2196F3', text: '登录' });
+      expect(b.look()).toMatchObject({ width: 275, fill: '#0B79D0', text: '登录' });
       expect(b.busy()).toBe(false);
       expect(b.ticker.pendingFrames + b.ticker.pendingTimers).toBe(0);
     },
@@ -197,7 +197,7 @@ describe('AnimatedLoginButton', () => {
     b.advance(5000);
     b.tap();
     b.advance(400);
-    expect(b.look()).toMatchObject({ width: 40, shape: 'circle', fill: '#2196F3' });
+    expect(b.look()).toMatchObject({ width: 40, shape: 'circle', fill: '#0B79D0' });
     expect(b.look().turns).not.toBe(0);
     expect(b.busy()).toBe(true);
     expect(b.action).toHaveBeenCalledTimes(1);
@@ -212,7 +212,7 @@ describe('AnimatedLoginButton', () => {
     await b.finishAction(failure);
     expect(error).toHaveBeenCalledWith('The login action failed', failure);
     b.advance(400);
-    expect(b.look()).toMatchObject({ width: 275, shape: 'pill', fill: '#2196F3', text: '登录' });
+    expect(b.look()).toMatchObject({ width: 275, shape: 'pill', fill: '#0B79D0', text: '登录' });
     expect(b.busy()).toBe(false);
     expect(b.ticker.pendingFrames + b.ticker.pendingTimers).toBe(0);
     b.tap();

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { ScreenState } from '../../shell/ScreenState';
+import { ERROR_FILL, ERROR_TEXT, PRIMARY } from '../../ui/palette';
 import { AnimationController, lerp } from './AnimationController';
 import type { AnimatedLoginButtonProps } from './AnimatedLoginButton';
 import type { ErrorMessageTarget } from './LoginErrorMessageController';
@@ -29,15 +30,15 @@ export interface ButtonOptions {
 }
 
 export const DEFAULT_TEXT_STYLE_NORMAL: CSSProperties = { color: '#FFFFFF', fontSize: 16 };
-export const DEFAULT_TEXT_STYLE_ERROR: CSSProperties = { color: '#F44336', fontSize: 16 };
+export const DEFAULT_TEXT_STYLE_ERROR: CSSProperties = { color: ERROR_TEXT, fontSize: 16 };
 
 export function buttonOptions(props: AnimatedLoginButtonProps): ButtonOptions {
   return {
     loginTip: props.loginTip,
     width: props.width,
     height: props.height ?? 40,
-    buttonColorNormal: props.buttonColorNormal ?? '#2196F3',
-    buttonColorError: props.buttonColorError ?? '#FFD740',
+    buttonColorNormal: props.buttonColorNormal ?? PRIMARY,
+    buttonColorError: props.buttonColorError ?? ERROR_FILL,
     indicatorColor: props.indicatorColor ?? '#FFFFFF',
     indicatorStarRadian: props.indicatorStarRadian ?? 0,
     indicatorWidth: props.indicatorWidth ?? 2,

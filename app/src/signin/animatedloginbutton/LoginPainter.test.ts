@@ -102,7 +102,7 @@ describe('LoginPainter', () => {
     expect(disc).toEqual({
       op: 'fill',
       path: circle(20, 20, 20),
-      color: '#2196F3',
+      color: '#0B79D0',
       composite: 'source-over',
     });
     expect(arc).toEqual({
@@ -143,16 +143,16 @@ describe('LoginPainter', () => {
     {
       look: 'normal',
       change: {},
-      expected: pill('#2196F3', '登录', '#FFFFFF'),
+      expected: pill('#0B79D0', '登录', '#FFFFFF'),
     },
     {
       look: 'error',
       change: {
         fillColor: '#FFD740',
         text: '网络异常',
-        textStyle: { color: '#F44336', fontSize: 16 },
+        textStyle: { color: '#BF170A', fontSize: 16 },
       },
-      expected: pill('#FFD740', '网络异常', '#F44336'),
+      expected: pill('#FFD740', '网络异常', '#BF170A'),
     },
   ])('draws the $look pill with its text centred', ({ change, expected }) => {
     expect(paint(painter(change)).drawings).toEqual(expected);
@@ -163,7 +163,7 @@ describe('LoginPainter', () => {
       painter({
         fillColor: '#FFD740',
         text: '网络异常',
-        textStyle: { color: '#F44336', fontSize: 16 },
+        textStyle: { color: '#BF170A', fontSize: 16 },
         recovering: true,
         revealRadius: 100,
       }),
@@ -171,10 +171,10 @@ describe('LoginPainter', () => {
     const [layer, ...others] = ctx.layers;
     expect(others).toEqual([]);
     expect(ctx.drawings).toEqual([
-      ...pill('#FFD740', '网络异常', '#F44336'),
+      ...pill('#FFD740', '网络异常', '#BF170A'),
       { op: 'image', layer, x: 0, y: 0, w: 275, h: 40 },
     ]);
-    expect(layer?.drawings.slice(0, -1)).toEqual(pill('#2196F3', '登录', '#FFFFFF'));
+    expect(layer?.drawings.slice(0, -1)).toEqual(pill('#0B79D0', '登录', '#FFFFFF'));
     expect(layer?.drawings.at(-1)).toMatchObject({
       op: 'fill',
       path: circle(0, 0, 100),

@@ -54,6 +54,17 @@ describe('PullToRefresh', () => {
     expect(header).toHaveTextContent('下拉刷新');
   });
 
+  it('gives a pull up to a pinch: a second finger ends it without a refresh', () => {
+    const controller = new RefreshController();
+    const { onRefresh, region } = renderList(controller);
+    drag(region, 3 * REFRESH_TRIGGER, false);
+    expect(screen.getByRole('status')).toHaveTextContent('松开手刷新');
+    fireEvent.pointerDown(region, { pointerId: 2, clientY: 300, button: 0, pointerType: 'touch' });
+    fireEvent.pointerUp(region, { pointerId: 1 });
+    expect(screen.getByRole('status')).toHaveTextContent('下拉刷新');
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it('does not refresh on a release short of the trigger', () => {
     const { onRefresh, region } = renderList(new RefreshController());
     drag(region, REFRESH_TRIGGER);

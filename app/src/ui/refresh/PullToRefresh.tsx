@@ -141,6 +141,14 @@ export function PullToRefresh({
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
     const el = scrollRef.current;
     if (el === null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const earlier = gesture.current;
+    if (earlier !== null && earlier.pointerId !== event.pointerId) {
+      // A second finger: the page is being pinched, which is no pull.
+      gesture.current = null;
+      if (earlier.pulling === 'down') setHeaderHeight(0, true);
+      if (controller.headerState === 'ready') controller._setHeader('idle');
+      return;
+    }
     gesture.current = {
       pointerId: event.pointerId,
       startY: event.clientY,
@@ -197,6 +205,8 @@ export function PullToRefresh({
         className="ptr-scroll"
         role="region"
         aria-label={label}
+        // Focusable, so that the keyboard's arrows and page keys scroll it.
+        tabIndex={0}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={endGesture}
