@@ -41,13 +41,53 @@ class Finger {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** A whole swipe; a slow one rests before lifting, so that it ends without speed. */
-  async swipe(fromX: number, toX: number, { fast = false } = {}): Promise<void> {
+  /** A slow swipe that rests before lifting, so that it ends without speed. */
+  async swipe(fromX: number, toX: number): Promise<void> {
     const y = 400;
     await this.down(fromX, y);
-    await this.moveTo(toX, y, fast ? 2 : 12, fast ? 0 : 30, fromX);
-    if (!fast) await this.page.waitForTimeout(150);
+    await this.moveTo(toX, y, 12, 30, fromX);
+    await this.page.waitForTimeout(150);
     await this.up();
+  }
+
+  /**
+   * A quick flick, 16 ms between its touch events. The protocol's round trips take longer
+   * than that on a busy machine, so the page sends these events itself.
+   */
+  async flick(fromX: number, toX: number): Promise<void> {
+    await this.page.evaluate(
+      ({ from, to }) => {
+        const y = 400;
+        const target = document.elementFromPoint(from, y) ?? document.body;
+        const wait = (ms: number) => {
+          const until = performance.now() + ms;
+          while (performance.now() < until) {
+            // a finger's pace, not a timer's
+          }
+        };
+        const send = (type: string, x: number) => {
+          const touch = new Touch({ identifier: 7, target, clientX: x, clientY: y });
+          const ending = type === 'touchend';
+          target.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              touches: ending ? [] : [touch],
+              targetTouches: ending ? [] : [touch],
+              changedTouches: [touch],
+            }),
+          );
+        };
+        send('touchstart', from);
+        for (const share of [0.25, 0.6, 1]) {
+          wait(16);
+          send('touchmove', from + (to - from) * share);
+        }
+        wait(8);
+        send('touchend', to);
+      },
+      { from: fromX, to: toX },
+    );
   }
 }
 
@@ -104,7 +144,7 @@ test.describe('the edge swipe on an iPhone', () => {
 
     // A short quick flick pops as well, and the me tab works as before.
     await openSignIn(page);
-    await finger.swipe(4, 110, { fast: true });
+    await finger.flick(4, 110);
     await expect(signInHeading(page)).toHaveCount(0);
     await expect.poll(() => historyDepth(page)).toBe(0);
     await page.getByText('点击登录').click();
