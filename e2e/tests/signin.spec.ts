@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures/test.js';
+import { shot } from '../fixtures/shots.js';
 import { openMeTab, signInByPhone } from '../fixtures/signIn.js';
 
 test.describe('phone sign-in', () => {
@@ -42,5 +43,23 @@ test.describe('phone sign-in', () => {
     await code.fill(server.lastSmsCode('13800138002') ?? '');
     await login.click();
     await expect(page.getByRole('button', { name: '该账号不存在!' })).toBeVisible();
+  });
+
+  test('the login button is the screen width less 100, and follows the window', async ({
+    page,
+  }) => {
+    const login = page.getByRole('button', { name: '登录', exact: true });
+    const widthOf = async () => (await login.boundingBox())?.width ?? 0;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openMeTab(page);
+    await page.getByText('点击登录').click();
+    await expect(login).toBeVisible();
+    await expect.poll(widthOf).toBe(220);
+    await shot(page, 'login-button-320');
+
+    for (const width of [375, 412, 320]) {
+      await page.setViewportSize({ width, height: 812 });
+      await expect.poll(widthOf).toBe(width - 100);
+    }
   });
 });

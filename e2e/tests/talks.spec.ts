@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test.js';
+import { shot } from '../fixtures/shots.js';
 
 const SEARCH = '输入Ta发的话并搜索';
 
@@ -191,8 +192,16 @@ test.describe('talk scripts', () => {
     const skip = page.getByRole('button', { name: /^跳过/ });
     await expect(skip).toHaveText('跳过 (5)');
     await expect(skip).toHaveText('跳过 (4)', { timeout: 2500 });
+    // The picture is drawn for today's tall screens, so that filling one does not stretch it.
+    const picture = page.getByRole('img', { name: '广告' });
+    await expect(picture).toHaveJSProperty('complete', true);
+    const { naturalWidth, naturalHeight } = await picture.evaluate((img: HTMLImageElement) => ({
+      naturalWidth: img.naturalWidth,
+      naturalHeight: img.naturalHeight,
+    }));
+    expect(naturalHeight / naturalWidth).toBeGreaterThanOrEqual(19.5 / 9);
     await page.waitForTimeout(400); // let the page transition end
-    await page.screenshot({ path: test.info().outputPath('splash.png') });
+    await shot(page, 'splash');
     await skip.click();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
     await expect(skip).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures/test.js';
 import { expectAccessible } from '../fixtures/axe.js';
+import { shot, toast } from '../fixtures/shots.js';
 import { openMeTab } from '../fixtures/signIn.js';
 
 // The WeChat app is simulated by the client build's simulator bridge.
@@ -41,5 +42,28 @@ test.describe('WeChat sign-in', () => {
     await page.getByRole('button', { name: '微信登录' }).click();
     await expect(page.getByText(/^ID:/)).toBeVisible();
     await expect(page.getByRole('heading', { name: '绑定账号' })).toHaveCount(0);
+  });
+
+  test('shows the refusal of a wrong code', async ({ page, server }) => {
+    await openMeTab(page);
+    await page.getByText('点击登录').click();
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect(page.getByRole('heading', { name: '绑定账号' })).toBeVisible();
+    await page.getByRole('textbox', { name: '手机号' }).fill('13800138023');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => server.lastSmsCode('13800138023')).toMatch(/^\d{6}$/);
+    const right = server.lastSmsCode('13800138023') ?? '';
+    const wrong = right === '000000' ? '111111' : '000000';
+    const code = page.getByRole('textbox', { name: '验证码' });
+    await code.fill(wrong);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(toast(page)).toHaveText('验证码错误');
+    await expect(page.getByRole('heading', { name: '绑定账号' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, 'binding-wrong-code');
+
+    await code.fill(right);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
   });
 });

@@ -142,24 +142,48 @@ describe('UserDetailsPage', () => {
     expect((await CustomData.getUserInfo())?.realname).toBe('');
   });
 
-  it.each<[string, Answer]>([
-    ['the server refuses', { body: refusal(500, '昵称不合法') }],
-    ['an error status', { status: 500, body: refusal(500, '服务器错误') }],
-    ['a broken connection', 'hang-up'],
-  ])('leaves record, store and screen as they were when %s', async (_case, answer) => {
-    api.answer(UPDATE, answer);
-    const navigator = await openProfile();
-    fireEvent.change(nicknameField(), { target: { value: '新名字' } });
-    save();
-    await waitFor(() => expect(api.requestsTo(UPDATE)).toHaveLength(1));
-    await settled();
+  it.each<[string, Answer, string]>([
+    ['the server refuses', { body: refusal(400, '昵称需为1到20个字符') }, '昵称需为1到20个字符'],
+    ['an error status', { status: 500, body: refusal(500, '服务器错误') }, '服务器错误'],
+    ['a broken connection', 'hang-up', '网络异常'],
+  ])(
+    'says why and leaves record, store and screen as they were when %s',
+    async (_case, answer, text) => {
+      api.answer(UPDATE, answer);
+      const navigator = await openProfile();
+      fireEvent.change(nicknameField(), { target: { value: '新名字' } });
+      save();
+      await waitFor(() => expect(api.requestsTo(UPDATE)).toHaveLength(1));
+      await waitFor(() => expect(toast.shown.map(({ text }) => text)).toEqual([text]));
 
-    expect(toast.shown).toEqual([]);
-    expect(routeNames(navigator)).toEqual(['p', 'UserDetailsPage']);
-    expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
-    expect(nicknameField()).toHaveValue('新名字');
-    expect((await CustomData.getUserInfo())?.realname).toBe('小林');
-    expect(storedUser()).toMatchObject({ realname: '小林', avatar: AVATAR });
+      expect(routeNames(navigator)).toEqual(['p', 'UserDetailsPage']);
+      expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
+      expect(nicknameField()).toHaveValue('新名字');
+      expect((await CustomData.getUserInfo())?.realname).toBe('小林');
+      expect(storedUser()).toMatchObject({ realname: '小林', avatar: AVATAR });
+    },
+  );
+
+  it.each([
+    ['21 letters', 'a'.repeat(21), 'a'.repeat(20)],
+    ['emoji, each one character as the server counts', '😀'.repeat(21), '😀'.repeat(20)],
+    ['20 characters', '小'.repeat(20), '小'.repeat(20)],
+  ])('keeps at most 20 characters in the nickname: %s', async (_case, typed, kept) => {
+    await openProfile();
+    fireEvent.change(nicknameField(), { target: { value: typed } });
+    expect(nicknameField()).toHaveValue(kept);
+  });
+
+  it('leaves an input method unfinished text whole, and cuts it once committed', async () => {
+    await openProfile();
+    const field = nicknameField();
+    const long = '小'.repeat(19) + 'nihao';
+    fireEvent.compositionStart(field);
+    fireEvent.input(field, { target: { value: long }, isComposing: true });
+    expect(field).toHaveValue(long);
+    field.value = '小'.repeat(19) + '你好';
+    fireEvent.compositionEnd(field);
+    expect(field).toHaveValue('小'.repeat(19) + '你');
   });
 
   it('takes no second tap while a save runs, and shows that it works', async () => {
@@ -234,14 +258,15 @@ describe('UserDetailsPage avatar', () => {
     expect(storedUser()).toMatchObject({ avatar: uploaded });
   });
 
-  it('keeps the previous avatar when the upload fails', async () => {
-    bucket.status = 403;
+  it.each<[string, () => void, string]>([
+    ['the bucket refuses', () => (bucket.status = 403), '头像上传失败，请稍后再试'],
+    ['the server is down', () => api.answer('sys/oss/policy', 'hang-up'), '网络异常'],
+  ])('keeps the previous avatar and says so when %s', async (_case, fail, text) => {
+    fail();
     nextPick = { data: new Blob([new Uint8Array([1, 2, 3])]), name: 'b.png' };
     await openProfile();
     choose('相册');
-    await waitFor(() => expect(bucket.uploads).toHaveLength(1));
-    await settled();
+    await waitFor(() => expect(toast.shown.map(({ text }) => text)).toEqual([text]));
     expect(avatarPictures()).toEqual(['images/nan.png', AVATAR]);
-    expect(toast.shown).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Camera, ChevronRight, Images } from 'lucide-react';
 import { debugLog } from '../debugLog';
+import { failureText } from '../http/failureText';
 import { MeApi } from '../http/MeApi';
 import { UserInfoUpdateBodyEntity, type LoginModelUserInfo } from '../model';
 import { getPlatform, type ImageSource, type PickedImage } from '../platform';
@@ -10,12 +11,28 @@ import { CustomData } from '../store/CustomData';
 import { BottomSheet } from '../ui/BottomSheet';
 import { MODAL_ROUTE } from '../ui/Dialog';
 import { OneAtATime } from '../ui/OneAtATime';
-import { AliOSS } from '../upload/AliOSS';
+import { AliOSS, uploadFailureText } from '../upload/AliOSS';
 import { AccountScreen } from './AccountScreen';
 import { RoundAvatar } from './RoundAvatar';
 
 const SAVED = '成功保存';
 const SAVED_SECONDS = 2;
+/** The server took the change but this device could not keep it. */
+const NOT_STORED = '保存失败，请重试';
+const FAILURE_SECONDS = 3;
+/** As the server counts: code points of the trimmed text. */
+export const MAX_NICKNAME_LENGTH = 20;
+
+function limitNickname(text: string): string {
+  const characters = Array.from(text);
+  return characters.length <= MAX_NICKNAME_LENGTH
+    ? text
+    : characters.slice(0, MAX_NICKNAME_LENGTH).join('');
+}
+
+function isComposing(event: Event): boolean {
+  return 'isComposing' in event && event.isComposing === true;
+}
 const SAVE_TEXT_STYLE = { color: '#FFFFFF', fontSize: 13 } as const;
 
 export class _UserDetailsPageState extends ScreenState {
@@ -68,14 +85,22 @@ export class _UserDetailsPageState extends ScreenState {
   /** Uploads the picture; its URL becomes the avatar shown, not yet the saved one. */
   async _upLoadMerchantIogo(file: PickedImage | null): Promise<void> {
     if (file === null) return;
-    let url: string | null;
+    let url: string;
     try {
       url = await this.uploader.upload(file.data);
     } catch (error) {
       debugLog(`Uploading the avatar failed: ${String(error)}`);
+      this._toast(uploadFailureText(error));
       return;
     }
-    if (url !== null) this.setState(() => (this.avatarUrl = url));
+    this.setState(() => (this.avatarUrl = url));
+  }
+
+  /** The server takes at most 20 characters, counted as code points; so does the field. */
+  setNickname(text: string, composing: boolean): void {
+    // An input method's unfinished text is left whole; it is cut once it is committed.
+    const kept = composing ? text : limitNickname(text);
+    this.setState(() => (this.nickname = kept));
   }
 
   _showPictureSources(): void {
@@ -120,6 +145,7 @@ export class _UserDetailsPageState extends ScreenState {
       await new MeApi().updateUserInfo(body);
     } catch (error) {
       debugLog(`Saving the profile failed: ${String(error)}`);
+      this._toast(failureText(error));
       return;
     }
     record.realname = body.realname;
@@ -128,12 +154,19 @@ export class _UserDetailsPageState extends ScreenState {
       await CustomData.setUserInfo({ loginUserInfoEntity: record });
     } catch (error) {
       debugLog(`Storing the profile failed: ${String(error)}`);
+      this._toast(NOT_STORED);
       return;
     }
+    // The confirmation outlives the screen it closes.
     getPlatform()
       .toast.show(SAVED, { durationSeconds: SAVED_SECONDS })
       .catch((error: unknown) => debugLog(`Showing a toast failed: ${String(error)}`));
     if (this.mounted) this.navigator.pop();
+  }
+
+  /** A failure, said on this screen and gone with it. */
+  private _toast(text: string): void {
+    if (this.mounted) this.showToast(text, FAILURE_SECONDS);
   }
 
   build(): ReactElement {
@@ -168,7 +201,10 @@ export class _UserDetailsPageState extends ScreenState {
                   enterKeyHint="done"
                   value={this.nickname ?? ''}
                   disabled={this.nickname === null}
-                  onChange={(event) => this.setState(() => (this.nickname = event.target.value))}
+                  onChange={(event) =>
+                    this.setNickname(event.target.value, isComposing(event.nativeEvent))
+                  }
+                  onCompositionEnd={(event) => this.setNickname(event.currentTarget.value, false)}
                   onKeyDown={(event) => {
                     if (event.key === 'Enter') event.currentTarget.blur();
                   }}

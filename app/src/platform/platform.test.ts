@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isAppleTouchBrowser } from './systemBack';
 import pkg from '../../package.json';
 import { createWebClipboard } from './clipboard';
 import { webDevice } from './device';
@@ -265,4 +266,33 @@ describe('device and package information in a browser', () => {
       buildNumber: '',
     });
   });
+});
+
+describe('edge swipe in a browser', () => {
+  it.each([
+    [
+      'an iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15',
+      5,
+      true,
+    ],
+    [
+      'an iPad that says it is a Mac',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15',
+      5,
+      true,
+    ],
+    ['a Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 0, false],
+    [
+      'an Android phone',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile',
+      5,
+      false,
+    ],
+  ])(
+    'tells %s by its user agent and touch points',
+    (_what, userAgent, maxTouchPoints, expected) => {
+      expect(isAppleTouchBrowser({ userAgent, maxTouchPoints })).toBe(expected);
+    },
+  );
 });

@@ -1,4 +1,6 @@
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { getPlatform } from '../platform';
+import { attachEdgeSwipeBack } from './edgeSwipeBack';
 import type { NavigatorState, RouteEntry } from './navigator';
 import { NavigatorContext } from './navigatorContext';
 import './navigator.css';
@@ -27,9 +29,15 @@ export function Navigator({ state }: { state: NavigatorState }): ReactElement {
     () => state.routes,
   );
   useEffect(() => () => state.dispose(), [state]);
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = container.current;
+    if (element === null || !getPlatform().systemBack.edgeSwipe) return;
+    return attachEdgeSwipeBack(element, state);
+  }, [state]);
   return (
     <NavigatorContext.Provider value={state}>
-      <div className="nav">
+      <div className="nav" ref={container}>
         {routes.map((route, index) => {
           const hidden = route.leaving || covered(routes, index);
           const className = [
@@ -44,6 +52,7 @@ export function Navigator({ state }: { state: NavigatorState }): ReactElement {
           return (
             <div
               key={route.key}
+              data-route-key={route.key}
               className={className}
               aria-hidden={hidden}
               inert={hidden || beneathAnother(routes, index)}

@@ -58,6 +58,14 @@ describe('NavigatorState', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  it('takes a route away at once when a gesture has already moved it off', () => {
+    const nav = new NavigatorState(table, <Counter label="first" />);
+    nav.pushNamed('settingPage');
+    expect(nav.pop({ animated: false })).toBe(true);
+    expect(nav.routes).toHaveLength(1);
+    expect(nav.pop({ animated: false })).toBe(false);
+  });
+
   it('refuses an unknown route name', () => {
     const nav = new NavigatorState(table, <Counter label="first" />);
     expect(() => nav.pushNamed('nowhere')).toThrow(/nowhere/);

@@ -103,11 +103,19 @@ export class NavigatorState {
     return this.stack.length > 1;
   }
 
-  /** Closes the top route. The first route is never popped. */
-  pop(): boolean {
+  /**
+   * Closes the top route. The first route is never popped. `animated: false` takes it away at
+   * once, for a route that a gesture has already moved off the screen.
+   */
+  pop(options: { animated?: boolean } = {}): boolean {
     const live = this.stack;
     const top = live[live.length - 1];
     if (live.length <= 1 || top === undefined) return false;
+    if (options.animated === false) {
+      this._routes = this._routes.filter((r) => r !== top);
+      this._changed();
+      return true;
+    }
     top.leaving = true;
     this._routes = [...this._routes];
     const timer = setTimeout(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { refusal, RecordingServer } from '../http/testing/recordingServer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { okEnvelope, refusal, RecordingServer, type Answer } from '../http/testing/recordingServer';
 import { JsonObjJsonObject } from '../model';
 import { getPlatform, MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { createWebToast } from '../platform/webToast';
@@ -69,11 +69,10 @@ describe('BingPhonePage', () => {
     expect(screen.getByText('成功保存')).toBeInTheDocument();
   });
 
-  it('leaves a rejected binding on screen without a message', async () => {
+  it('takes one binding at a time, and shows that it works', async () => {
     server.answer('sys/weChatBindingPhone', { body: refusal(500, '验证码错误') });
-    const { navigator } = openBinding();
+    openBinding();
     await fillIn('1', '2');
-    // One binding at a time: the button shows it works and takes no second tap meanwhile.
     const button = screen.getByRole('button', { name: '确定' });
     fireEvent.click(button);
     expect(button).toHaveAttribute('aria-busy', 'true');
@@ -81,20 +80,37 @@ describe('BingPhonePage', () => {
     fireEvent.click(button);
     await expect.poll(() => button.getAttribute('aria-busy')).toBe('false');
     expect(button).toBeEnabled();
-    await screen.findByRole('heading', { name: '绑定账号' });
     expect(server.requestsTo('sys/weChatBindingPhone')).toHaveLength(1);
-    expect(toast.shown).toEqual([]);
+  });
+
+  it.each<{ what: string; answer: Answer; text: string }>([
+    { what: 'a refusal', answer: { body: refusal(500, '验证码错误') }, text: '验证码错误' },
+    { what: 'no reply', answer: 'hang-up', text: '网络异常' },
+  ])('shows $what as a toast and keeps the form', async ({ answer, text }) => {
+    server.answer('sys/weChatBindingPhone', answer);
+    const { navigator } = openBinding();
+    await fillIn('1', '2');
+    await confirm();
+    await vi.waitFor(() => expect(toast.shown).toEqual([text]));
+    expect(server.requestsTo('sys/weChatBindingPhone')).toHaveLength(1);
     expect(navigator.depth).toBe(1);
+    expect(screen.getByRole('heading', { name: '绑定账号' })).toBeInTheDocument();
     expect(screen.getByRole('textbox', { name: '手机号' })).toHaveValue('1');
     await expect(CustomData.getToken()).resolves.toBeNull();
   });
 
-  it('asks for an SMS to whatever was typed, an empty number included', async () => {
+  it('asks for an SMS to whatever was typed, and counts down only once the server took it', async () => {
+    server.answer('sys/sms', { status: 400, body: refusal(400, '手机号格式不正确') });
     openBinding();
     await userEvent.setup().click(screen.getByRole('button', { name: '获取验证码' }));
-    await expect
-      .poll(() => server.requestsTo('sys/sms').map((r) => r.body))
-      .toEqual(['{"mobile":"","smsmode":0}']);
+    await vi.waitFor(() => expect(toast.shown).toEqual(['手机号格式不正确']));
+    expect(server.requestsTo('sys/sms').map((r) => r.body)).toEqual(['{"mobile":"","smsmode":0}']);
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeInTheDocument();
+
+    server.answer('sys/sms', { body: okEnvelope(null) });
+    await fillIn('13812345678', '');
+    await userEvent.setup().click(screen.getByRole('button', { name: '获取验证码' }));
+    await screen.findByRole('button', { name: '已发送(59)s' });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { debugLog } from '../debugLog';
+import { failureText } from '../http/failureText';
 import { completeLogin, LoginApi } from '../http/LoginApi';
 import type { JsonObjJsonObject } from '../model';
 import { ScreenState } from '../shell/ScreenState';
@@ -37,11 +38,16 @@ export class _BingPhonePageState extends ScreenState<BingPhonePageProps> {
     this.setState(() => (this.codeText = text));
   }
 
-  /** Whatever was typed goes to the server, which decides. */
-  _getAuthCode(): void {
-    this.loginApi
-      .getAuthCode(this.phoneText)
-      .catch((error: unknown) => debugLog(`SMS request failed: ${String(error)}`));
+  /** Whatever was typed goes to the server, which decides; a refusal shows its reason. */
+  async _getAuthCode(): Promise<boolean> {
+    try {
+      await this.loginApi.getAuthCode(this.phoneText);
+      return true;
+    } catch (error) {
+      debugLog(`SMS request failed: ${String(error)}`);
+      this._toast(failureText(error));
+      return false;
+    }
   }
 
   _confirm(): void {
@@ -60,7 +66,10 @@ export class _BingPhonePageState extends ScreenState<BingPhonePageProps> {
           if (this.mounted) this.navigator.pushNamedAndRemoveUntil(HOME_ROUTE, HOME_ROUTE);
         })
         // A refusal leaves the form as it is, so the user can correct it and try again.
-        .catch((error: unknown) => debugLog(`binding failed: ${String(error)}`)),
+        .catch((error: unknown) => {
+          debugLog(`binding failed: ${String(error)}`);
+          if (this.mounted) this._toast(failureText(error));
+        }),
     );
   }
 

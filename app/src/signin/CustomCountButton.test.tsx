@@ -14,13 +14,13 @@ function seconds(count: number): void {
 }
 
 describe('CustomCountButton', () => {
-  it('counts down from 59 on a tap, ignores taps meanwhile, then offers to resend', () => {
-    const onTap = vi.fn();
+  it('counts down from 59 once the request is taken, ignores taps meanwhile, then offers to resend', async () => {
+    const onTap = vi.fn(async () => true);
     render(<CustomCountButton onTap={onTap} />);
     const button = screen.getByRole('button');
     expect(button).toHaveTextContent('获取验证码');
 
-    tap();
+    await act(async () => tap());
     expect(button).toHaveTextContent('已发送(59)s');
     expect(onTap).toHaveBeenCalledOnce();
 
@@ -41,9 +41,35 @@ describe('CustomCountButton', () => {
     expect(screen.getByText('重新发送')).toHaveStyle({ color: '#FFC369' });
     expect(vi.getTimerCount()).toBe(0);
 
-    tap();
+    await act(async () => tap());
     expect(button).toHaveTextContent('已发送(59)s');
     expect(screen.getByText('已发送(59)s')).toHaveStyle({ color: '#FFFFFF' });
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(false)],
+    ['failed', () => Promise.reject(new Error('down'))],
+  ])('stays ready when the request is %s, and is busy while it runs', async (_what, outcome) => {
+    let settle: () => void = () => undefined;
+    const onTap = vi.fn(
+      () =>
+        new Promise<boolean>((resolve, reject) => {
+          settle = () => outcome().then(resolve, reject);
+        }),
+    );
+    render(<CustomCountButton onTap={onTap} />);
+    const button = screen.getByRole('button');
+    tap();
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    tap();
+    expect(onTap).toHaveBeenCalledOnce();
+
+    await act(async () => settle());
+    expect(button).toHaveAttribute('aria-busy', 'false');
+    expect(button).toHaveTextContent('获取验证码');
+    expect(vi.getTimerCount()).toBe(0);
+    await act(async () => tap());
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 

@@ -4,8 +4,12 @@ import { useScreenState } from '../shell/useScreenState';
 import './signin.css';
 
 export interface CustomCountButtonProps {
-  /** Called on every accepted tap, once the count-down has started; not waited for. */
-  onTap?: (() => void) | null;
+  /**
+   * Called on every accepted tap: asks for a code and completes with whether the server took
+   * the request. The count-down starts only then, so that a refused request leaves the button
+   * ready for another try. Without a callback a tap starts the count-down at once.
+   */
+  onTap?: (() => Promise<boolean>) | null;
 }
 
 /** Seconds while idle: a tap is accepted only then. */
@@ -27,6 +31,8 @@ export class _CustomCountButtonState extends ScreenState<CustomCountButtonProps>
   labelStyle: CSSProperties = COUNTING_STYLE;
   readonly countingStyle = COUNTING_STYLE;
   readonly resendStyle = RESEND_STYLE;
+  /** Set while the screen's request for a code runs; taps are ignored meanwhile. */
+  waiting = false;
   private _ticker: ReturnType<typeof setInterval> | null = null;
 
   override dispose(): void {
@@ -34,13 +40,26 @@ export class _CustomCountButtonState extends ScreenState<CustomCountButtonProps>
   }
 
   _clickButton(): void {
-    if (this.seconds !== IDLE_SECONDS) return;
+    if (this.seconds !== IDLE_SECONDS || this.waiting) return;
+    const onTap = this.widget.onTap;
+    if (onTap == null) return this._startCountDown();
+    this.setState(() => (this.waiting = true));
+    const settle = (sent: boolean): void => {
+      this.waiting = false;
+      if (!this.mounted) return;
+      if (sent) this._startCountDown();
+      else this.setState();
+    };
+    // A callback that fails has already shown why; the button is simply ready again.
+    onTap().then(settle, () => settle(false));
+  }
+
+  private _startCountDown(): void {
     this.seconds = IDLE_SECONDS - 1;
     this._startTimer();
     this.labelStyle = this.countingStyle;
     this.label = countingLabel(this.seconds);
     this.setState();
-    this.widget.onTap?.();
   }
 
   _startTimer(): void {
@@ -66,14 +85,18 @@ export class _CustomCountButtonState extends ScreenState<CustomCountButtonProps>
   }
 }
 
-/** The SMS code button: a tap starts a 59-second count-down during which taps are ignored. */
+/**
+ * The SMS code button: a tap the server accepts starts a 59-second count-down during which
+ * taps are ignored.
+ */
 export function CustomCountButton(props: CustomCountButtonProps): ReactElement {
   const state = useScreenState((p) => new _CustomCountButtonState(p), props);
   return (
     <button
       type="button"
       className="count-button"
-      aria-disabled={state.seconds !== IDLE_SECONDS}
+      aria-disabled={state.seconds !== IDLE_SECONDS || state.waiting}
+      aria-busy={state.waiting}
       onClick={() => state._clickButton()}
     >
       <span style={state.labelStyle}>{state.label}</span>

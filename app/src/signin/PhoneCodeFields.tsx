@@ -8,8 +8,8 @@ export interface PhoneCodeForm {
   codeText: string;
   setPhoneText(text: string): void;
   setCodeText(text: string): void;
-  /** The count-down button's callback: asks for an SMS code. */
-  _getAuthCode(): void;
+  /** The count-down button's callback: asks for an SMS code, completes with whether it went. */
+  _getAuthCode(): Promise<boolean>;
 }
 
 /** The phone line and the SMS code line with its count-down button. */

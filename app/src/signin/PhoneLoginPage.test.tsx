@@ -131,16 +131,50 @@ describe('PhoneLoginPage, phone sign-in', () => {
     expect(screen.getByRole('textbox', { name: '验证码' })).toHaveValue('123456');
   });
 
-  it.each([
-    ['1381234567', []],
-    ['13812345678', ['13812345678']],
-  ])('the code button with %j asks for an SMS to %j', async (phone, sent) => {
+  it.each<{ what: string; phone: string; answer: Answer; sent: string[]; toast: string[] }>([
+    {
+      what: 'an invalid number',
+      phone: '1381234567',
+      answer: { body: okEnvelope(null) },
+      sent: [],
+      toast: ['手机号格式有误'],
+    },
+    {
+      what: 'an accepted request',
+      phone: '13812345678',
+      answer: { body: okEnvelope(null) },
+      sent: ['13812345678'],
+      toast: [],
+    },
+    {
+      what: 'a request refused as too frequent',
+      phone: '13812345678',
+      answer: { status: 429, body: refusal(429, '验证码发送太频繁，请42秒后再试') },
+      sent: ['13812345678'],
+      toast: ['验证码发送太频繁，请42秒后再试'],
+    },
+    {
+      what: 'no reply',
+      phone: '13812345678',
+      answer: 'hang-up',
+      sent: ['13812345678'],
+      toast: ['网络异常'],
+    },
+  ])('the code button, for $what, counts down only for a request taken', async (c) => {
+    const toast = recordingToast();
+    setPlatform({ toast });
+    server.answer('sys/sms', c.answer);
     const getAuthCode = vi.spyOn(LoginApi.prototype, 'getAuthCode');
     openOnNavigator('phoneLoginPage');
-    await fillIn(phone, '');
+    await fillIn(c.phone, '');
     await userEvent.setup().click(screen.getByRole('button', { name: '获取验证码' }));
-    expect(screen.getByRole('button', { name: '已发送(59)s' })).toBeInTheDocument();
-    expect(getAuthCode.mock.calls.map(([mobile]) => mobile)).toEqual(sent);
+    await vi.waitFor(() => expect(toast.shown).toEqual(c.toast));
+    const taken = c.toast.length === 0;
+    const button = await screen.findByRole('button', {
+      name: taken ? '已发送(59)s' : '获取验证码',
+    });
+    await vi.waitFor(() => expect(button).toHaveAttribute('aria-busy', 'false'));
+    expect(getAuthCode.mock.calls.map(([mobile]) => mobile)).toEqual(c.sent);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { UserAgreementPage } from '../account/UserAgreementPage';
 import { debugLog } from '../debugLog';
+import { failureText } from '../http/failureText';
 import { completeLogin, LoginApi } from '../http/LoginApi';
 import { LoginBodyEntity, type BaseRecordModel, type LoginModelEntity } from '../model';
 import { getPlatform, type WeChatAuthResponse } from '../platform';
@@ -22,6 +23,9 @@ import './signin.css';
 const DESIGN_WIDTH = 375;
 const LOGIN_BUTTON_MARGIN = 100;
 const WECHAT_SCOPE = 'snsapi_userinfo';
+const TOAST_SECONDS = 3;
+/** The same words the login button uses for a number that cannot be one. */
+const INVALID_PHONE_TEXT = '手机号格式有误';
 
 export class _PhoneLoginPageState extends ScreenState {
   phoneText = '';
@@ -64,12 +68,23 @@ export class _PhoneLoginPageState extends ScreenState {
     return this.codeText.length > 0;
   }
 
-  /** The count-down has already started; only a valid number gets an SMS. */
-  _getAuthCode(): void {
-    if (!this._validatePhone()) return;
-    this.loginApi
-      .getAuthCode(this.phoneText)
-      .catch((error: unknown) => debugLog(`SMS request failed: ${String(error)}`));
+  /**
+   * Only a valid number gets an SMS. Completes with whether the server took the request, so
+   * that the count-down starts only for a code that is on its way; a refusal shows its reason.
+   */
+  async _getAuthCode(): Promise<boolean> {
+    if (!this._validatePhone()) {
+      this._toast(INVALID_PHONE_TEXT);
+      return false;
+    }
+    try {
+      await this.loginApi.getAuthCode(this.phoneText);
+      return true;
+    } catch (error) {
+      debugLog(`SMS request failed: ${String(error)}`);
+      this._toast(failureText(error));
+      return false;
+    }
   }
 
   /** The login button's action: either the phone sign-in or exactly one message. */
@@ -140,7 +155,10 @@ export class _PhoneLoginPageState extends ScreenState {
     new LoginApi()
       .postWxLogin(code)
       .then((reply) => this._onWxLoginReply(reply))
-      .catch((error: unknown) => debugLog(`WeChat sign-in failed: ${String(error)}`));
+      .catch((error: unknown) => {
+        debugLog(`WeChat sign-in failed: ${String(error)}`);
+        this._toast(failureText(error));
+      });
   }
 
   private async _onWxLoginReply(reply: BaseRecordModel<LoginModelEntity>): Promise<void> {
@@ -153,7 +171,12 @@ export class _PhoneLoginPageState extends ScreenState {
       if (this.mounted) this.navigator.push(<BingPhonePage credentials={credentials} />);
       return;
     }
-    if (reply.code !== 200) return;
+    if (reply.code !== 200) {
+      this._toast(
+        reply.message !== null && reply.message !== '' ? reply.message : NETWORK_ERROR_TEXT,
+      );
+      return;
+    }
     await completeLogin(reply);
     this._close();
   }
@@ -168,6 +191,13 @@ export class _PhoneLoginPageState extends ScreenState {
 
   private _showError(text: string): void {
     this.errorHandle.showErrorMessage(text);
+  }
+
+  private _toast(text: string): void {
+    if (!this.mounted) return;
+    getPlatform()
+      .toast.show(text, { durationSeconds: TOAST_SECONDS })
+      .catch((error: unknown) => debugLog(`toast failed: ${String(error)}`));
   }
 
   /** Back to the screen that opened this one; a screen already closed stays closed. */

@@ -5,7 +5,7 @@ import { settings } from '../config';
 import { okEnvelope, RecordingServer, refusal } from '../http/testing/recordingServer';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
-import { AliOSS } from './AliOSS';
+import { AliOSS, uploadFailureText, UploadPolicyError, UploadStorageError } from './AliOSS';
 import { BucketServer, uploadPolicy } from './testing/bucketServer';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
@@ -85,12 +85,15 @@ describe('AliOSS.upload', () => {
     expect(bucket.uploads).toHaveLength(2);
   });
 
-  it('yields no URL and logs the answer when the bucket refuses the form', async () => {
+  it('fails with the status and logs the answer when the bucket refuses the form', async () => {
     bucket.status = 403;
     settings.debugLog = true;
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     try {
-      await expect(new AliOSS().upload(new Blob([PNG]))).resolves.toBeNull();
+      const failure = await new AliOSS().upload(new Blob([PNG])).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(UploadStorageError);
+      expect(failure).toHaveProperty('status', 403);
+      expect(uploadFailureText(failure)).toBe('头像上传失败，请稍后再试');
     } finally {
       settings.debugLog = false;
     }
@@ -100,23 +103,36 @@ describe('AliOSS.upload', () => {
   });
 
   it.each([
-    ['the policy endpoint fails', () => ({ status: 500, body: refusal(500, '服务器错误') })],
-    ['the server refuses to sign', () => ({ body: refusal(401, 'Token失效，请重新登录') })],
+    [
+      'the policy endpoint fails',
+      () => ({ status: 500, body: refusal(500, '服务器错误') }),
+      '服务器错误',
+    ],
+    [
+      'the server refuses to sign',
+      () => ({ body: refusal(401, 'Token失效，请重新登录') }),
+      'Token失效，请重新登录',
+    ],
     [
       'the policy lacks a field',
       () => ({ body: okEnvelope({ ...uploadPolicy(bucket), signature: null }) }),
+      '网络异常',
     ],
-  ])('yields no URL and sends nothing to the bucket when %s', async (_case, answer) => {
+  ])('fails and sends nothing to the bucket when %s', async (_case, answer, text) => {
     api.answer('sys/oss/policy', answer());
-    await expect(new AliOSS().upload(new Blob([PNG]))).resolves.toBeNull();
+    const failure = await new AliOSS().upload(new Blob([PNG])).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UploadPolicyError);
+    expect(uploadFailureText(failure)).toBe(text);
     expect(bucket.uploads).toHaveLength(0);
   });
 
-  it('yields no URL when the bucket cannot be reached', async () => {
+  it('fails as the network does when the bucket cannot be reached', async () => {
     const closed = await BucketServer.start();
     const policy = uploadPolicy(closed);
     await closed.close();
     api.answer('sys/oss/policy', { body: okEnvelope(policy) });
-    await expect(new AliOSS().upload(new Blob([PNG]))).resolves.toBeNull();
+    const failure = await new AliOSS().upload(new Blob([PNG])).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UploadStorageError);
+    expect(uploadFailureText(failure)).toBe('网络异常');
   });
 });

@@ -1,7 +1,8 @@
 import { v1 as uuidV1 } from 'uuid';
 import { debugLog } from '../debugLog';
+import { failureText, NETWORK_ERROR_TEXT } from '../http/failureText';
 import { NetWork } from '../http/NetWork';
-import { BaseRecordModel } from '../model';
+import { BaseRecordModel, CommonError } from '../model';
 import { isJsonObject } from '../model/json';
 
 /** What the API server hands out for one form upload to the bucket. */
@@ -17,7 +18,7 @@ export interface OssUploadPolicy {
   keyPrefix: string;
 }
 
-/** The server did not hand out an upload policy. */
+/** The server did not hand out an upload policy; `cause` holds the request's own failure. */
 export class UploadPolicyError extends Error {
   override readonly name = 'UploadPolicyError';
 }
@@ -25,6 +26,28 @@ export class UploadPolicyError extends Error {
 /** The picked picture could not be read. */
 export class UploadFileError extends Error {
   override readonly name = 'UploadFileError';
+}
+
+/** The bucket refused the form (`status`), or could not be reached (`status` null). */
+export class UploadStorageError extends Error {
+  override readonly name = 'UploadStorageError';
+
+  constructor(
+    readonly status: number | null,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** What the user is told of a failed upload. */
+export function uploadFailureText(error: unknown): string {
+  if (error instanceof UploadPolicyError) return failureText(error.cause);
+  if (error instanceof UploadFileError) return '图片无法读取，请换一张试试';
+  if (error instanceof UploadStorageError && error.status !== null)
+    return '头像上传失败，请稍后再试';
+  return NETWORK_ERROR_TEXT;
 }
 
 const POLICY_FIELDS = ['accessKeyId', 'policy', 'signature', 'host', 'keyPrefix'] as const;
@@ -55,11 +78,12 @@ export class AliOSS {
   static readonly _extension = '.jpg';
 
   /**
-   * Completes with the stored picture's URL (bucket URL + key prefix + file name), or null
-   * when the upload failed at the HTTP level (logged, nothing shown). Fails with
-   * UploadFileError when the picture cannot be read.
+   * Completes with the stored picture's URL (bucket URL + key prefix + file name). Fails with
+   * UploadFileError when the picture cannot be read, UploadPolicyError when the server hands
+   * out no policy, and UploadStorageError when the bucket does not store the picture; the
+   * details of a failure go to the debug log.
    */
-  async upload(file: Blob): Promise<string | null> {
+  async upload(file: Blob): Promise<string> {
     let bytes: ArrayBuffer;
     try {
       bytes = await file.arrayBuffer();
@@ -72,7 +96,8 @@ export class AliOSS {
       policy = await AliOSS._fetchPolicy();
     } catch (error) {
       debugLog(`头像上传：没有拿到上传签名：${String(error)}`);
-      return null;
+      if (error instanceof UploadPolicyError) throw error;
+      throw new UploadPolicyError('No upload policy', { cause: error });
     }
 
     const fileName = `${uuidV1()}${AliOSS._extension}`;
@@ -97,7 +122,7 @@ export class AliOSS {
       response = await fetch(policy.host, { method: 'POST', body: form, credentials: 'omit' });
     } catch (error) {
       debugLog(`头像上传失败：${String(error)}；请求：${request}`);
-      return null;
+      throw new UploadStorageError(null, 'The bucket could not be reached', { cause: error });
     }
     if (response.status >= 200 && response.status <= 299) {
       // Success is the status alone; the body is not needed.
@@ -108,7 +133,7 @@ export class AliOSS {
     debugLog(`头像上传失败：HTTP ${response.status}；请求：${request}`);
     debugLog(`返回值：${body}`);
     debugLog(`返回头：${JSON.stringify(Object.fromEntries(response.headers))}`);
-    return null;
+    throw new UploadStorageError(response.status, `The bucket answered ${response.status}`);
   }
 
   /** One policy per upload, through the API client (with the token). */
@@ -116,7 +141,9 @@ export class AliOSS {
     const json = await NetWork.get(AliOSS._policyPath);
     const envelope = BaseRecordModel.fromJson(json);
     if (envelope.code !== 200) {
-      throw new UploadPolicyError(`The server refused an upload policy: ${envelope.message}`);
+      throw new UploadPolicyError(`The server refused an upload policy: ${envelope.message}`, {
+        cause: new CommonError(envelope.code, envelope.message),
+      });
     }
     return policyOf(isJsonObject(json) ? json.result : null);
   }

@@ -21,17 +21,18 @@ function mountButton(props: Partial<AnimatedLoginButtonProps> = {}) {
   const action = vi.fn(
     () => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })),
   );
-  const view = render(
+  const drawn = (width: number) => (
     <ButtonEnvironmentContext value={{ ticker, openCanvas: () => canvas.asButtonCanvas() }}>
       <AnimatedLoginButton
         loginTip="登录"
-        width={275}
+        width={width}
         onTap={action}
         loginErrorMessageController={controller}
         {...props}
       />
-    </ButtonEnvironmentContext>,
+    </ButtonEnvironmentContext>
   );
+  const view = render(drawn(props.width ?? 275));
   const button = screen.getByRole('button');
 
   return {
@@ -41,6 +42,8 @@ function mountButton(props: Partial<AnimatedLoginButtonProps> = {}) {
     action,
     button,
     unmount: () => view.unmount(),
+    /** The screen gives the button a new width, as after a change of the window's width. */
+    resize: (width: number) => view.rerender(drawn(width)),
     tap: () => fireEvent.click(button),
     advance: (ms: number) => act(() => ticker.advance(ms)),
     report: (text: string) => act(() => controller.showErrorMessage(text)),
@@ -97,6 +100,26 @@ async function failedAttempt(b: Button, extraTapIn?: Phase): Promise<void> {
 
 afterEach(() => {
   vi.restoreAllMocks();
+});
+
+describe('AnimatedLoginButton width', () => {
+  it('takes a new width at rest at once, and widens to it after a failed attempt', async () => {
+    const b = mountButton();
+    b.resize(220);
+    expect(b.look()).toMatchObject({ width: 220, shape: 'pill', text: '登录' });
+
+    b.tap();
+    b.advance(200);
+    b.resize(312);
+    b.advance(300);
+    expect(b.look()).toMatchObject({ width: 40, shape: 'circle' });
+    b.report('网络异常');
+    await b.finishAction();
+    b.advance(400);
+    expect(b.look()).toMatchObject({ width: 312, text: '网络异常' });
+    b.advance(2000 + 300);
+    expect(b.look()).toMatchObject({ width: 312, text: '登录', revealing: false });
+  });
 });
 
 describe('AnimatedLoginButton', () => {

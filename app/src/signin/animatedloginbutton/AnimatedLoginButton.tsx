@@ -48,6 +48,8 @@ export function AnimatedLoginButton(props: AnimatedLoginButtonProps): ReactEleme
     (initial) => new AnimatedLoginButtonState(initial, environment.ticker),
     props,
   );
+  const { width } = props;
+  useLayoutEffect(() => state.setWidth(width), [state, width]);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const target = useRef<{ element: HTMLCanvasElement; canvas: ButtonCanvas | null } | null>(null);
   const fontFamily = useRef<string | null>(null);

@@ -78,7 +78,8 @@ export class AnimatedLoginButtonState
   announcement = '';
 
   private readonly _ticker: Ticker;
-  // The start and end values of the animations are those of the button's creation.
+  // The animations read their start and end values at each frame, so that a new width
+  // (the window was resized) holds from the next frame on.
   private _options: ButtonOptions;
   private _shrink!: AnimationController;
   private _expand!: AnimationController;
@@ -141,6 +142,17 @@ export class AnimatedLoginButtonState
     this._rotation.dispose();
   }
 
+  /**
+   * The screen's width changed. A button at full width takes the new width at once; one that
+   * is shrinking, spinning or widening reaches it when its animation gets there.
+   */
+  setWidth(width: number): void {
+    const previous = this._options.width;
+    if (width === previous) return;
+    this._options = { ...this._options, width };
+    if (this.currentWidth === previous) this.setState(() => (this.currentWidth = width));
+  }
+
   /** A tap on the button: starts a cycle when idle, else does nothing. */
   handleTap(): void {
     if (!this.mounted || this.busy) return;
@@ -184,9 +196,9 @@ export class AnimatedLoginButtonState
   }
 
   initAnimationStart(): void {
-    const { width, height } = this._options;
     this._shrink.addListener((value) => {
       if (this.resetting) return;
+      const { width, height } = this._options;
       this.setState(() => (this.currentWidth = lerp(width, height, value)));
     });
     this._shrink.addStatusListener((status) => {
@@ -198,9 +210,9 @@ export class AnimatedLoginButtonState
   }
 
   initAnimationEnd(): void {
-    const { width, height, showErrorTimeMs } = this._options;
     this._expand.addListener((value) => {
       if (this.resetting) return;
+      const { width, height } = this._options;
       this.setState(() => (this.currentWidth = lerp(height, width, value)));
     });
     this._expand.addStatusListener((status) => {
@@ -214,14 +226,13 @@ export class AnimatedLoginButtonState
       this._holdTimer = this._ticker.setTimer(() => {
         this._holdTimer = null;
         if (this.mounted) this._recovery.forward();
-      }, showErrorTimeMs);
+      }, this._options.showErrorTimeMs);
     });
   }
 
   initAnimationRecover(): void {
-    const { width } = this._options;
     this._recovery.addListener((value) => {
-      this.setState(() => (this.revealRadius = lerp(0, width, value)));
+      this.setState(() => (this.revealRadius = lerp(0, this._options.width, value)));
     });
     this._recovery.addStatusListener((status) => {
       if (status === 'forward') {
