@@ -55,7 +55,7 @@ test.describe('axe on every screen', () => {
     server,
   }) => {
     await openMeTab(page);
-    await signInByPhone(page, server, '13800138021');
+    await signInByPhone(page, server, '13800138041');
     await expectAccessible(page, 'me, signed in');
 
     await page.getByRole('button', { name: '联系我们' }).click();
@@ -163,7 +163,7 @@ test.describe('modal focus', () => {
     await expect(dialog).toHaveCount(0);
     await expect(contact).toBeFocused();
 
-    await signInByPhone(page, server, '13800138022');
+    await signInByPhone(page, server, '13800138042');
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '个人资料' }).click();
     const change = page.getByRole('button', { name: '更换头像' });

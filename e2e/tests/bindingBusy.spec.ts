@@ -35,9 +35,9 @@ test.describe('WeChat binding on a slow network', () => {
     const phone = page.getByRole('textbox', { name: '手机号' });
     const code = page.getByRole('textbox', { name: '验证码' });
     const confirm = page.getByRole('button', { name: '确定' });
-    await phone.fill('13800138023');
+    await phone.fill('13800138061');
     await page.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => server.lastSmsCode('13800138023')).toMatch(/^\d{6}$/);
+    await expect.poll(() => server.lastSmsCode('13800138061')).toMatch(/^\d{6}$/);
 
     // A binding that runs (here with a wrong code, on a slow network) takes no second tap.
     let bindings = 0;
@@ -55,12 +55,12 @@ test.describe('WeChat binding on a slow network', () => {
     await page.unroute('**/sys/weChatBindingPhone');
 
     // The toast of a field left empty, then the binding at once: the toast must not stay.
-    await code.fill(server.lastSmsCode('13800138023') ?? '');
+    await code.fill(server.lastSmsCode('13800138061') ?? '');
     await phone.fill('');
     await confirm.click();
     await expect(page.getByText('请输入有效手机号')).toBeVisible();
     const shownAt = Date.now();
-    await phone.fill('13800138023');
+    await phone.fill('13800138061');
     await confirm.click();
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     const stale = await page.getByText('请输入有效手机号').count();

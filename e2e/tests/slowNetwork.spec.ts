@@ -140,7 +140,7 @@ test.describe('controls while their request runs', () => {
     server,
   }) => {
     await openMeTab(page);
-    await signInByPhone(page, server, '13800138021');
+    await signInByPhone(page, server, '13800138051');
     await page.route('**/travim/contactUs/list**', slowly(1500));
     const row = page.getByRole('button', { name: '联系我们' });
     for (let i = 0; i < 3; i++) await tap(page, row);

@@ -141,6 +141,25 @@ test.describe('talk scripts', () => {
     expect(copied).not.toContain('解析');
   });
 
+  test('shows no talk twice after a reload and several pull-ups', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('textbox', { name: SEARCH }).fill('你');
+    await page.getByRole('textbox', { name: SEARCH }).press('Enter');
+    await expect(talkTitles(page)).toHaveCount(5);
+    // The reload icon asks a first page of ten; pull-ups go on after the last talk shown.
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect(talkTitles(page)).toHaveCount(10);
+    for (const count of [15, 20]) {
+      await expect(results(page).getByRole('status')).toHaveText('下拉刷新');
+      await results(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await drag(page, results(page), -260);
+      await expect(talkTitles(page)).toHaveCount(count);
+    }
+    // Text content: titles scrolled far out of sight are not laid out, so have no inner text.
+    const titles = await talkTitles(page).allTextContents();
+    expect(new Set(titles).size).toBe(titles.length);
+  });
+
   test('a tag chip opens the talks of that tag', async ({ page }) => {
     await openHome(page);
     await page.getByRole('button', { name: '打招呼' }).click();

@@ -192,7 +192,7 @@ describe('ThreeUser rows', () => {
     const row = screen.getByRole('button', { name: /联系我们/ });
     for (let tap = 0; tap < 3; tap++) fireEvent.click(row);
     expect(row).toHaveAttribute('aria-busy', 'true');
-    expect(row).toBeDisabled();
+    expect(row).toHaveAttribute('aria-disabled', 'true');
 
     await screen.findByRole('dialog', { name: '客服QQ' });
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -191,7 +191,7 @@ describe('UserDetailsPage', () => {
     save();
     const button = screen.getByRole('button', { name: '保存' });
     expect(button).toHaveAttribute('aria-busy', 'true');
-    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('aria-disabled', 'true');
     save();
     await waitFor(() => expect(routeNames(navigator)).toEqual(['p']));
     await settled();

@@ -76,10 +76,10 @@ describe('BingPhonePage', () => {
     const button = screen.getByRole('button', { name: '确定' });
     fireEvent.click(button);
     expect(button).toHaveAttribute('aria-busy', 'true');
-    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(button);
     await expect.poll(() => button.getAttribute('aria-busy')).toBe('false');
-    expect(button).toBeEnabled();
+    expect(button).toHaveAttribute('aria-disabled', 'false');
     expect(server.requestsTo('sys/weChatBindingPhone')).toHaveLength(1);
   });
 
