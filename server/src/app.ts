@@ -2,6 +2,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createSessionStore, requestToken, type SessionStore } from './auth/sessions.js';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  registerSignInLimits,
+  type SignInLimits,
+} from './auth/signInLimits.js';
 import { ConsoleSmsSender, type SmsSender } from './auth/sms.js';
 import type { WechatExchange } from './auth/wechat.js';
 import { SimulatedWechatExchange } from './auth/wechatSimulator.js';
@@ -49,6 +54,8 @@ export interface ServerOptions {
   logger?: LoggerSetting;
   /** Lifetime of a sign-in session in days (default 30). */
   sessionDays?: number;
+  /** Sign-in attempts per client address and overall; what is left out takes the defaults. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 declare module 'fastify' {
@@ -97,7 +104,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerTalkRoutes(app, context);
   registerCatalogueRoutes(app, context);
   registerAdvertisementRoutes(app, context);
-  registerSignInRoutes(app, context);
+  const limiters = await registerSignInLimits(app, {
+    ...DEFAULT_SIGN_IN_LIMITS,
+    ...options.signInLimits,
+  });
+  registerSignInRoutes(app, context, limiters);
   registerActivationRoutes(app, context);
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);

@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.js';
 import { runMigrations } from './db/migrate.js';
 import { seedDocumentsIfNew } from './seed/seedDocuments.js';
 import { seedIfNew } from './seed/seedDatabase.js';
+import type { SignInLimits } from './auth/signInLimits.js';
 import type { OssSettings, WechatAppSettings } from './settings.js';
 
 export interface ProductOptions {
@@ -28,6 +29,7 @@ export interface ProductOptions {
   /** The WeChat application; none: the development stand-in. */
   wechatApp?: WechatAppSettings | null;
   oss?: OssSettings;
+  signInLimits?: Partial<SignInLimits>;
   /** The server's time; tests move it to step over waiting periods. */
   clock?: Clock;
 }
@@ -80,6 +82,7 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
       sms: smsSender(options),
       wechat: options.wechatApp ? new OAuthWechatExchange(options.wechatApp) : undefined,
       oss: options.oss,
+      signInLimits: options.signInLimits,
       clock: options.clock,
     });
   } catch (error) {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/signInLimits.js';
 import { defaultPaths } from './paths.js';
 
 /** The WeChat open-platform application whose codes the server exchanges. */
@@ -32,6 +33,7 @@ export interface Settings {
   /** None: WeChat sign-in runs against the development stand-in. */
   wechatApp: WechatAppSettings | null;
   oss: OssSettings;
+  signInLimits: SignInLimits;
 }
 
 export const DEFAULT_WECHAT_API_BASE = 'https://api.weixin.qq.com';
@@ -119,6 +121,20 @@ function keyPrefix(env: Environment): string {
   return text;
 }
 
+function signInLimits(env: Environment): SignInLimits {
+  const limit = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1, 1_000_000);
+  const defaults = DEFAULT_SIGN_IN_LIMITS;
+  return {
+    smsPerAddress: limit('TAVELO_SMS_LIMIT_PER_ADDRESS', defaults.smsPerAddress),
+    smsOverall: limit('TAVELO_SMS_LIMIT_OVERALL', defaults.smsOverall),
+    checksPerAddress: limit('TAVELO_SIGNIN_LIMIT_PER_ADDRESS', defaults.checksPerAddress),
+    checksOverall: limit('TAVELO_SIGNIN_LIMIT_OVERALL', defaults.checksOverall),
+    windowMs:
+      wholeNumber(env, 'TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS', defaults.windowMs / 1000, 1, 86_400) *
+      1000,
+  };
+}
+
 export function readSettings(env: Environment = process.env): Settings {
   const dataDir = directory(env, 'TAVELO_DATA_DIR', defaultPaths.dataDir);
   return {
@@ -136,5 +152,6 @@ export function readSettings(env: Environment = process.env): Settings {
       bucketUrl: webUrl(env, 'TAVELO_OSS_BUCKET_URL', true) ?? null,
       keyPrefix: keyPrefix(env),
     },
+    signInLimits: signInLimits(env),
   };
 }

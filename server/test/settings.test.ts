@@ -20,6 +20,13 @@ describe('settings', () => {
         bucketUrl: null,
         keyPrefix: 'avatars/',
       },
+      signInLimits: {
+        smsPerAddress: 5,
+        smsOverall: 60,
+        checksPerAddress: 10,
+        checksOverall: 120,
+        windowMs: 60_000,
+      },
     });
     expect(path.join(repositoryRoot, 'server')).toBe(serverRoot);
   });
@@ -41,6 +48,11 @@ describe('settings', () => {
         TAVELO_OSS_ACCESS_KEY_SECRET: 'key-secret',
         TAVELO_OSS_BUCKET_URL: 'https://bucket.example/',
         TAVELO_OSS_KEY_PREFIX: 'users/avatars/',
+        TAVELO_SMS_LIMIT_PER_ADDRESS: '2',
+        TAVELO_SMS_LIMIT_OVERALL: '3',
+        TAVELO_SIGNIN_LIMIT_PER_ADDRESS: '4',
+        TAVELO_SIGNIN_LIMIT_OVERALL: '5',
+        TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS: '600',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -56,6 +68,13 @@ describe('settings', () => {
         accessKeySecret: 'key-secret',
         bucketUrl: 'https://bucket.example/',
         keyPrefix: 'users/avatars/',
+      },
+      signInLimits: {
+        smsPerAddress: 2,
+        smsOverall: 3,
+        checksPerAddress: 4,
+        checksOverall: 5,
+        windowMs: 600_000,
       },
     });
     expect(readSettings({ TAVELO_DB_FILE: '/tmp/x.sqlite' }).dbFile).toBe('/tmp/x.sqlite');
@@ -80,6 +99,8 @@ describe('settings', () => {
     ['TAVELO_OSS_KEY_PREFIX', 'avatars'],
     ['TAVELO_OSS_KEY_PREFIX', '../avatars/'],
     ['TAVELO_OSS_KEY_PREFIX', '/avatars/'],
+    ['TAVELO_SMS_LIMIT_PER_ADDRESS', '0'],
+    ['TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS', 'soon'],
   ])('%s=%s is a start-up error naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { isMobileNumber } from '../auth/phone.js';
 import { assertMaySignIn, signIn } from '../auth/signIn.js';
+import type { SignInLimiters } from '../auth/signInLimits.js';
 import { SmsCodeStore } from '../auth/smsCodes.js';
 import {
   bindWechat,
@@ -84,7 +85,11 @@ async function exchangeCode(
   }
 }
 
-export function registerSignInRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerSignInRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  limiters: SignInLimiters,
+): void {
   const { db, clock, sessions } = context;
   const codes = new SmsCodeStore(db, clock);
   const grants = new WechatGrantStore(db, clock);
@@ -95,7 +100,7 @@ export function registerSignInRoutes(app: FastifyInstance, context: ServerContex
     if (outcome === 'expired') throw refuse(400, '验证码已失效，请重新获取');
   }
 
-  app.post('/sys/sms', async (request) => {
+  app.post('/sys/sms', { onRequest: limiters.sending }, async (request) => {
     const phone = phoneOf(jsonBody(request), 'mobile');
     const issued = codes.issue(phone);
     if (!issued.issued) {
@@ -113,7 +118,7 @@ export function registerSignInRoutes(app: FastifyInstance, context: ServerContex
     return ok(null);
   });
 
-  app.post('/sys/phoneLogin', (request) => {
+  app.post('/sys/phoneLogin', { onRequest: limiters.checking }, (request) => {
     const body = jsonBody(request);
     const phone = phoneOf(body, 'mobile');
     const code = codeOf(body, 'captcha');
@@ -139,7 +144,7 @@ export function registerSignInRoutes(app: FastifyInstance, context: ServerContex
     });
   });
 
-  app.post('/sys/weChatBindingPhone', (request) => {
+  app.post('/sys/weChatBindingPhone', { onRequest: limiters.checking }, (request) => {
     const body = jsonBody(request);
     const openId = credentialOf(body, 'openid');
     const accessToken = credentialOf(body, 'access_token');
