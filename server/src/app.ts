@@ -13,6 +13,7 @@ import { SimulatedWechatExchange } from './auth/wechatSimulator.js';
 import type { BucketConfig } from './bucket/config.js';
 import { registerBucket } from './bucket/serve.js';
 import { registerBucketUpload } from './bucket/upload.js';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './bucket/uploadRules.js';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerContext } from './context.js';
 import type { Db } from './db/database.js';
@@ -54,6 +55,8 @@ export interface ServerOptions {
   logger?: LoggerSetting;
   /** Lifetime of a sign-in session in days (default 30). */
   sessionDays?: number;
+  /** What each account may keep in the bucket; what is left out takes the defaults. */
+  uploadQuota?: Partial<UploadQuota>;
   /** Sign-in attempts per client address and overall; what is left out takes the defaults. */
   signInLimits?: Partial<SignInLimits>;
 }
@@ -84,7 +87,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     wechat:
       options.wechat ??
       new SimulatedWechatExchange(localSecret(options.dataDir, 'wechat-simulator-secret')),
-    bucket: bucketConfig(options.dataDir, options.oss ?? {}),
+    bucket: bucketConfig(options.dataDir, options.oss ?? {}, {
+      ...DEFAULT_UPLOAD_QUOTA,
+      ...options.uploadQuota,
+    }),
   };
   app.decorate('sessions', context.sessions);
 
@@ -113,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
   registerUploadPolicyRoutes(app, context);
-  await registerBucketUpload(app, context.bucket, clock);
+  await registerBucketUpload(app, context.bucket, options.db, clock);
   await registerBucket(app, {
     seedDir: options.bucketDir ?? defaultPaths.bucketDir,
     uploadsDir: context.bucket.uploadsDir,
@@ -123,7 +129,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 }
 
 /** Uploaded objects live in the data folder, under bucket/. */
-function bucketConfig(dataDir: string, oss: Partial<OssSettings>): BucketConfig {
+function bucketConfig(
+  dataDir: string,
+  oss: Partial<OssSettings>,
+  quota: UploadQuota,
+): BucketConfig {
   const uploadsDir = path.join(dataDir, 'bucket');
   mkdirSync(uploadsDir, { recursive: true });
   return {
@@ -133,5 +143,6 @@ function bucketConfig(dataDir: string, oss: Partial<OssSettings>): BucketConfig 
     keyPrefix: oss.keyPrefix ?? DEFAULT_OSS_KEY_PREFIX,
     uploadsDir,
     incomingDir: path.join(dataDir, 'bucket-incoming'),
+    quota,
   };
 }

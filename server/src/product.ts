@@ -11,6 +11,7 @@ import { runMigrations } from './db/migrate.js';
 import { seedDocumentsIfNew } from './seed/seedDocuments.js';
 import { seedIfNew } from './seed/seedDatabase.js';
 import type { SignInLimits } from './auth/signInLimits.js';
+import type { UploadQuota } from './bucket/uploadRules.js';
 import type { OssSettings, WechatAppSettings } from './settings.js';
 
 export interface ProductOptions {
@@ -30,6 +31,7 @@ export interface ProductOptions {
   wechatApp?: WechatAppSettings | null;
   oss?: OssSettings;
   signInLimits?: Partial<SignInLimits>;
+  uploadQuota?: Partial<UploadQuota>;
   /** The server's time; tests move it to step over waiting periods. */
   clock?: Clock;
 }
@@ -83,6 +85,7 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
       wechat: options.wechatApp ? new OAuthWechatExchange(options.wechatApp) : undefined,
       oss: options.oss,
       signInLimits: options.signInLimits,
+      uploadQuota: options.uploadQuota,
       clock: options.clock,
     });
   } catch (error) {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/signInLimits.js';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './bucket/uploadRules.js';
 import { defaultPaths } from './paths.js';
 
 /** The WeChat open-platform application whose codes the server exchanges. */
@@ -34,7 +35,10 @@ export interface Settings {
   wechatApp: WechatAppSettings | null;
   oss: OssSettings;
   signInLimits: SignInLimits;
+  uploadQuota: UploadQuota;
 }
+
+const MIB = 1024 * 1024;
 
 export const DEFAULT_WECHAT_API_BASE = 'https://api.weixin.qq.com';
 export const DEFAULT_OSS_ACCESS_KEY_ID = 'tavelo-dev';
@@ -153,5 +157,22 @@ export function readSettings(env: Environment = process.env): Settings {
       keyPrefix: keyPrefix(env),
     },
     signInLimits: signInLimits(env),
+    uploadQuota: {
+      maxObjects: wholeNumber(
+        env,
+        'TAVELO_UPLOAD_MAX_OBJECTS',
+        DEFAULT_UPLOAD_QUOTA.maxObjects,
+        1,
+        1_000_000,
+      ),
+      maxBytes:
+        wholeNumber(
+          env,
+          'TAVELO_UPLOAD_MAX_MIB',
+          DEFAULT_UPLOAD_QUOTA.maxBytes / MIB,
+          1,
+          1_000_000,
+        ) * MIB,
+    },
   };
 }

@@ -27,6 +27,7 @@ describe('settings', () => {
         checksOverall: 120,
         windowMs: 60_000,
       },
+      uploadQuota: { maxObjects: 20, maxBytes: 50 * 1024 * 1024 },
     });
     expect(path.join(repositoryRoot, 'server')).toBe(serverRoot);
   });
@@ -53,6 +54,8 @@ describe('settings', () => {
         TAVELO_SIGNIN_LIMIT_PER_ADDRESS: '4',
         TAVELO_SIGNIN_LIMIT_OVERALL: '5',
         TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS: '600',
+        TAVELO_UPLOAD_MAX_OBJECTS: '3',
+        TAVELO_UPLOAD_MAX_MIB: '2',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -76,6 +79,7 @@ describe('settings', () => {
         checksOverall: 5,
         windowMs: 600_000,
       },
+      uploadQuota: { maxObjects: 3, maxBytes: 2 * 1024 * 1024 },
     });
     expect(readSettings({ TAVELO_DB_FILE: '/tmp/x.sqlite' }).dbFile).toBe('/tmp/x.sqlite');
   });
@@ -101,6 +105,7 @@ describe('settings', () => {
     ['TAVELO_OSS_KEY_PREFIX', '/avatars/'],
     ['TAVELO_SMS_LIMIT_PER_ADDRESS', '0'],
     ['TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS', 'soon'],
+    ['TAVELO_UPLOAD_MAX_MIB', '0'],
   ])('%s=%s is a start-up error naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -19,6 +19,7 @@ import {
   type WechatExchange,
 } from '../auth/wechat.js';
 import { WechatGrantStore } from '../auth/wechatGrants.js';
+import { bucketUrl } from '../bucket/config.js';
 import type { ServerContext } from '../context.js';
 import { jsonBody, optionalText, type JsonBody } from '../http/body.js';
 import { ok, refuse } from '../http/envelope.js';
@@ -126,7 +127,7 @@ export function registerSignInRoutes(
     checkCode(phone, code);
     const user =
       liveUserByPhone(db, phone) ?? registerPhoneUser(db, phone, { channel }, clock.now());
-    return ok(signIn(sessions, user));
+    return ok(signIn(sessions, user, bucketUrl(context.bucket, request)));
   });
 
   app.get('/sys/weChatLogin', async (request) => {
@@ -135,7 +136,7 @@ export function registerSignInRoutes(
     if (code.length > MAX_CREDENTIAL_LENGTH) throw refuse(400, '微信授权码无效');
     const account = await exchangeCode(context.wechat, code, request.log);
     const user = liveUserByWechat(db, account.openId);
-    if (user) return ok(signIn(sessions, user));
+    if (user) return ok(signIn(sessions, user, bucketUrl(context.bucket, request)));
     grants.remember(account);
     // The client reads the code of a GET only from a reply with HTTP status 200.
     throw refuse(403, NEEDS_PHONE_MESSAGE, {
@@ -175,6 +176,6 @@ export function registerSignInRoutes(
       grants.spend(openId, accessToken);
       return bound;
     })();
-    return ok(signIn(sessions, user));
+    return ok(signIn(sessions, user, bucketUrl(context.bucket, request)));
   });
 }
