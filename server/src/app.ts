@@ -21,6 +21,11 @@ import { envelopeSerializer } from './http/envelope.js';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions, type LoggerSetting } from './http/logging.js';
 import { RouteTable } from './http/routeTable.js';
+import {
+  DEFAULT_TIMEOUTS,
+  serverTimeoutOptions,
+  type ConnectionTimeouts,
+} from './http/timeouts.js';
 import { defaultPaths } from './paths.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerActivationRoutes } from './routes/activation.js';
@@ -57,6 +62,8 @@ export interface ServerOptions {
   sessionDays?: number;
   /** What each account may keep in the bucket; what is left out takes the defaults. */
   uploadQuota?: Partial<UploadQuota>;
+  /** How long a client may take; what is left out takes the defaults. */
+  timeouts?: Partial<ConnectionTimeouts>;
   /** Sign-in attempts per client address and overall; what is left out takes the defaults. */
   signInLimits?: Partial<SignInLimits>;
 }
@@ -76,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: loggerOptions(options.logger),
     frameworkErrors: handleError,
     clientErrorHandler: clientErrorHandler(now),
+    ...serverTimeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   });
 
   const context: ServerContext = {

@@ -8,6 +8,11 @@ async function main(): Promise<void> {
 
   const stop = (signal: NodeJS.Signals) => {
     product.app.log.info({ signal }, 'shutting down');
+    // The close has its own deadline; this one stands behind it, should anything still hang.
+    setTimeout(() => {
+      console.error('Tavelo did not stop in time; exiting');
+      process.exit(1);
+    }, settings.timeouts.shutdownMs + 5000).unref();
     product.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -6,6 +6,7 @@ import type { Clock } from './clock.js';
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js';
 import { OAuthWechatExchange } from './auth/wechatOAuth.js';
 import type { LoggerSetting } from './http/logging.js';
+import { DEFAULT_TIMEOUTS, type ConnectionTimeouts } from './http/timeouts.js';
 import { openDatabase } from './db/database.js';
 import { runMigrations } from './db/migrate.js';
 import { seedDocumentsIfNew } from './seed/seedDocuments.js';
@@ -32,6 +33,7 @@ export interface ProductOptions {
   oss?: OssSettings;
   signInLimits?: Partial<SignInLimits>;
   uploadQuota?: Partial<UploadQuota>;
+  timeouts?: Partial<ConnectionTimeouts>;
   /** The server's time; tests move it to step over waiting periods. */
   clock?: Clock;
 }
@@ -47,7 +49,10 @@ export interface RunningProduct {
   app: FastifyInstance;
   /** Where the server answers, ending in "/". */
   url: string;
-  /** Stops listening and closes the database. */
+  /**
+   * Stops listening and closes the database. Requests under way get the shutdown time-out
+   * to finish; then their connections are closed.
+   */
   close(): Promise<void>;
 }
 
@@ -86,6 +91,7 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
       oss: options.oss,
       signInLimits: options.signInLimits,
       uploadQuota: options.uploadQuota,
+      timeouts: options.timeouts,
       clock: options.clock,
     });
   } catch (error) {
@@ -106,6 +112,19 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
   return {
     app,
     url: `http://${hostForUrl(options.host)}:${port}/`,
-    close: () => app.close(),
+    close: () => closeWithin(app, options.timeouts?.shutdownMs ?? DEFAULT_TIMEOUTS.shutdownMs),
   };
+}
+
+async function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<void> {
+  const closing = app.close();
+  const timer = setTimeout(() => {
+    app.log.warn({ deadlineMs }, 'requests still under way at the shutdown deadline; closing them');
+    app.server.closeAllConnections();
+  }, deadlineMs);
+  try {
+    await closing;
+  } finally {
+    clearTimeout(timer);
+  }
 }

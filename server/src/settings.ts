@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/signInLimits.js';
 import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './bucket/uploadRules.js';
+import { DEFAULT_TIMEOUTS, type ConnectionTimeouts } from './http/timeouts.js';
 import { defaultPaths } from './paths.js';
 
 /** The WeChat open-platform application whose codes the server exchanges. */
@@ -36,6 +37,7 @@ export interface Settings {
   oss: OssSettings;
   signInLimits: SignInLimits;
   uploadQuota: UploadQuota;
+  timeouts: ConnectionTimeouts;
 }
 
 const MIB = 1024 * 1024;
@@ -139,6 +141,17 @@ function signInLimits(env: Environment): SignInLimits {
   };
 }
 
+function timeouts(env: Environment): ConnectionTimeouts {
+  const seconds = (name: string, fallbackMs: number) =>
+    wholeNumber(env, name, fallbackMs / 1000, 1, 3600) * 1000;
+  return {
+    headersMs: seconds('TAVELO_HEADERS_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.headersMs),
+    requestMs: seconds('TAVELO_REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs),
+    idleMs: seconds('TAVELO_IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleMs),
+    shutdownMs: seconds('TAVELO_SHUTDOWN_SECONDS', DEFAULT_TIMEOUTS.shutdownMs),
+  };
+}
+
 export function readSettings(env: Environment = process.env): Settings {
   const dataDir = directory(env, 'TAVELO_DATA_DIR', defaultPaths.dataDir);
   return {
@@ -174,5 +187,6 @@ export function readSettings(env: Environment = process.env): Settings {
           1_000_000,
         ) * MIB,
     },
+    timeouts: timeouts(env),
   };
 }

@@ -28,6 +28,7 @@ describe('settings', () => {
         windowMs: 60_000,
       },
       uploadQuota: { maxObjects: 20, maxBytes: 50 * 1024 * 1024 },
+      timeouts: { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000, shutdownMs: 10_000 },
     });
     expect(path.join(repositoryRoot, 'server')).toBe(serverRoot);
   });
@@ -56,6 +57,10 @@ describe('settings', () => {
         TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS: '600',
         TAVELO_UPLOAD_MAX_OBJECTS: '3',
         TAVELO_UPLOAD_MAX_MIB: '2',
+        TAVELO_HEADERS_TIMEOUT_SECONDS: '5',
+        TAVELO_REQUEST_TIMEOUT_SECONDS: '20',
+        TAVELO_IDLE_TIMEOUT_SECONDS: '15',
+        TAVELO_SHUTDOWN_SECONDS: '3',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -80,6 +85,7 @@ describe('settings', () => {
         windowMs: 600_000,
       },
       uploadQuota: { maxObjects: 3, maxBytes: 2 * 1024 * 1024 },
+      timeouts: { headersMs: 5000, requestMs: 20_000, idleMs: 15_000, shutdownMs: 3000 },
     });
     expect(readSettings({ TAVELO_DB_FILE: '/tmp/x.sqlite' }).dbFile).toBe('/tmp/x.sqlite');
   });
@@ -106,6 +112,7 @@ describe('settings', () => {
     ['TAVELO_SMS_LIMIT_PER_ADDRESS', '0'],
     ['TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS', 'soon'],
     ['TAVELO_UPLOAD_MAX_MIB', '0'],
+    ['TAVELO_SHUTDOWN_SECONDS', '0'],
   ])('%s=%s is a start-up error naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
