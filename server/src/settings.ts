@@ -24,6 +24,8 @@ export interface OssSettings {
 }
 
 export interface Settings {
+  /** `TAVELO_ENV=production`: the server refuses to start with development stand-ins. */
+  production: boolean;
   host: string;
   port: number;
   dataDir: string;
@@ -152,9 +154,50 @@ function timeouts(env: Environment): ConnectionTimeouts {
   };
 }
 
+function production(env: Environment): boolean {
+  const text = value(env, 'TAVELO_ENV') ?? 'development';
+  if (text !== 'production' && text !== 'development') {
+    throw new SettingsError(
+      `TAVELO_ENV must be "production" or "development", but it is "${text}"`,
+    );
+  }
+  return text === 'production';
+}
+
+/** What a production server must not run with, one line each; empty when it may start. */
+export function productionProblems(settings: Settings): string[] {
+  if (!settings.production) return [];
+  const problems: string[] = [];
+  if (settings.smsWebhookUrl === null) {
+    problems.push(
+      'TAVELO_ENV=production needs TAVELO_SMS_WEBHOOK_URL: without an SMS gateway sign-in codes are only printed in the console',
+    );
+  }
+  if (settings.wechatApp === null) {
+    problems.push(
+      "TAVELO_ENV=production needs TAVELO_WECHAT_APP_ID and TAVELO_WECHAT_APP_SECRET: without them WeChat sign-in answers the simulator's codes, which anyone can make",
+    );
+  }
+  if (settings.oss.accessKeySecret === null) {
+    problems.push(
+      'TAVELO_ENV=production needs TAVELO_OSS_ACCESS_KEY_SECRET: the secret generated in the data folder is for development only',
+    );
+  }
+  return problems;
+}
+
+/** The warnings a development server prints when it starts. */
+export function developmentWarnings(settings: Settings): string[] {
+  if (settings.production || settings.smsWebhookUrl !== null) return [];
+  return [
+    'Warning: no SMS gateway is set (TAVELO_SMS_WEBHOOK_URL), so sign-in codes are printed in this console; TAVELO_ENV=production refuses to start like this',
+  ];
+}
+
 export function readSettings(env: Environment = process.env): Settings {
   const dataDir = directory(env, 'TAVELO_DATA_DIR', defaultPaths.dataDir);
   return {
+    production: production(env),
     host: value(env, 'TAVELO_HOST') ?? '127.0.0.1',
     port: wholeNumber(env, 'TAVELO_PORT', 8080, 0, 65535),
     dataDir,

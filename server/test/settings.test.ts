@@ -1,11 +1,17 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repositoryRoot, serverRoot } from '../src/paths.js';
-import { readSettings, SettingsError } from '../src/settings.js';
+import {
+  developmentWarnings,
+  productionProblems,
+  readSettings,
+  SettingsError,
+} from '../src/settings.js';
 
 describe('settings', () => {
   it('defaults: paths inside the repository, whatever the working directory', () => {
     expect(readSettings({})).toEqual({
+      production: false,
       host: '127.0.0.1',
       port: 8080,
       dataDir: path.join(serverRoot, 'data'),
@@ -36,6 +42,7 @@ describe('settings', () => {
   it('reads every variable; the database follows the data folder; empty means unset', () => {
     expect(
       readSettings({
+        TAVELO_ENV: 'production',
         TAVELO_HOST: '0.0.0.0',
         TAVELO_PORT: '9000',
         TAVELO_DATA_DIR: '/srv/tavelo',
@@ -63,6 +70,7 @@ describe('settings', () => {
         TAVELO_SHUTDOWN_SECONDS: '3',
       }),
     ).toEqual({
+      production: true,
       host: '0.0.0.0',
       port: 9000,
       dataDir: '/srv/tavelo',
@@ -113,8 +121,49 @@ describe('settings', () => {
     ['TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS', 'soon'],
     ['TAVELO_UPLOAD_MAX_MIB', '0'],
     ['TAVELO_SHUTDOWN_SECONDS', '0'],
+    ['TAVELO_ENV', 'prod'],
   ])('%s=%s is a start-up error naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  describe('production', () => {
+    const ready = {
+      TAVELO_ENV: 'production',
+      TAVELO_SMS_WEBHOOK_URL: 'https://sms.example/hook',
+      TAVELO_WECHAT_APP_ID: 'wx123',
+      TAVELO_WECHAT_APP_SECRET: 'app-secret',
+      TAVELO_OSS_ACCESS_KEY_SECRET: 'key-secret',
+    };
+
+    it.each([
+      { missing: 'TAVELO_SMS_WEBHOOK_URL', says: /needs TAVELO_SMS_WEBHOOK_URL: .*printed/ },
+      { missing: 'TAVELO_WECHAT_APP_SECRET', says: /needs TAVELO_WECHAT_APP_ID and .*simulator/ },
+      {
+        missing: 'TAVELO_OSS_ACCESS_KEY_SECRET',
+        says: /needs TAVELO_OSS_ACCESS_KEY_SECRET: .*generated/,
+      },
+    ])('without $missing, one line says why it cannot start', ({ missing, says }) => {
+      const problems = productionProblems(readSettings({ ...ready, [missing]: undefined }));
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toMatch(says);
+      expect(problems[0]).not.toContain('\n');
+    });
+
+    it('with everything set it may start, and warns of nothing', () => {
+      const settings = readSettings(ready);
+      expect(productionProblems(settings)).toEqual([]);
+      expect(developmentWarnings(settings)).toEqual([]);
+    });
+
+    it('outside production nothing is refused; printed codes are warned of once', () => {
+      const settings = readSettings({});
+      expect(productionProblems(settings)).toEqual([]);
+      expect(developmentWarnings(settings)).toEqual([
+        expect.stringMatching(/^Warning: .*sign-in codes are printed in this console/),
+      ]);
+      const withGateway = readSettings({ TAVELO_SMS_WEBHOOK_URL: 'https://sms.example/hook' });
+      expect(developmentWarnings(withGateway)).toEqual([]);
+    });
   });
 });
