@@ -132,7 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedDir: options.bucketDir ?? defaultPaths.bucketDir,
     uploadsDir: context.bucket.uploadsDir,
   });
-  await registerClient(app, options.staticDir ?? defaultPaths.staticDir);
+  await registerClient(app, options.staticDir ?? defaultPaths.staticDir, context.bucket.publicUrl);
   return app;
 }
 
