@@ -21,6 +21,7 @@ import { envelopeSerializer } from './http/envelope.js';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions, type LoggerSetting } from './http/logging.js';
 import { RouteTable } from './http/routeTable.js';
+import { registerTextChecks } from './http/text.js';
 import {
   DEFAULT_TIMEOUTS,
   serverTimeoutOptions,
@@ -95,6 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     wechat:
       options.wechat ??
       new SimulatedWechatExchange(localSecret(options.dataDir, 'wechat-simulator-secret')),
+    smsCodeKey: localSecret(options.dataDir, 'sms-code-key', 43),
     bucket: bucketConfig(options.dataDir, options.oss ?? {}, {
       ...DEFAULT_UPLOAD_QUOTA,
       ...options.uploadQuota,
@@ -107,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setReplySerializer(envelopeSerializer(now));
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFoundHandler(routes, now));
+
+  registerTextChecks(app);
 
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {

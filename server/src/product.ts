@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
@@ -8,6 +7,7 @@ import { OAuthWechatExchange } from './auth/wechatOAuth.js';
 import type { LoggerSetting } from './http/logging.js';
 import { DEFAULT_TIMEOUTS, type ConnectionTimeouts } from './http/timeouts.js';
 import { openDatabase } from './db/database.js';
+import { privateDatabaseFile, privateFolder } from './db/privateFiles.js';
 import { runMigrations } from './db/migrate.js';
 import { seedDocumentsIfNew } from './seed/seedDocuments.js';
 import { seedIfNew } from './seed/seedDatabase.js';
@@ -66,8 +66,9 @@ function hostForUrl(host: string): string {
  */
 export async function startProductServer(options: ProductOptions): Promise<RunningProduct> {
   const dbFile = options.dbFile ?? path.join(options.dataDir, 'tavelo.sqlite');
-  mkdirSync(options.dataDir, { recursive: true });
-  mkdirSync(path.dirname(dbFile), { recursive: true });
+  privateFolder(options.dataDir);
+  privateFolder(path.dirname(dbFile));
+  privateDatabaseFile(dbFile);
   const db = openDatabase(dbFile);
   try {
     runMigrations(db);

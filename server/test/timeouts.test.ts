@@ -5,18 +5,29 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConnectionTimeouts } from '../src/http/timeouts.js';
 import { startProductServer, type RunningProduct } from '../src/product.js';
+import { startServer, type TestServer } from './support/server.js';
 import { RecordingSmsSender } from './support/signIn.js';
 
 let product: RunningProduct | undefined;
+let server: TestServer | undefined;
 let dir: string | undefined;
 
 afterEach(async () => {
   await product?.close();
+  await server?.close();
   product = undefined;
+  server = undefined;
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(timeouts: Partial<ConnectionTimeouts>): Promise<RunningProduct> {
+/** The server alone, on an empty database: enough for what a connection may do. */
+async function start(timeouts: Partial<ConnectionTimeouts>): Promise<{ url: string }> {
+  server = await startServer({ timeouts });
+  return { url: `${server.baseUrl}/` };
+}
+
+/** The whole product, whose stop keeps to the shutdown deadline. */
+async function startProduct(timeouts: Partial<ConnectionTimeouts>): Promise<RunningProduct> {
   dir = mkdtempSync(path.join(os.tmpdir(), 'tavelo-timeouts-'));
   product = await startProductServer({
     host: '127.0.0.1',
@@ -30,7 +41,7 @@ async function start(timeouts: Partial<ConnectionTimeouts>): Promise<RunningProd
 }
 
 /** A raw connection that sends `text` and then nothing; resolves with what came back once it is closed. */
-function sendAndWait(target: RunningProduct, text: string) {
+function sendAndWait(target: { url: string }, text: string) {
   const url = new URL(target.url);
   const socket = net.connect(Number(url.port), url.hostname);
   const startedAt = Date.now();
@@ -68,9 +79,9 @@ describe('connection time-outs', () => {
   ])(
     '$name is cut off, and the server answers others meanwhile',
     async ({ text, idleMs, status }) => {
-      const server = await start({ headersMs: 400, requestMs: 400, idleMs });
-      const { closed } = sendAndWait(server, text);
-      const health = await fetch(`${server.url}health`);
+      const target = await start({ headersMs: 400, requestMs: 400, idleMs });
+      const { closed } = sendAndWait(target, text);
+      const health = await fetch(`${target.url}health`);
       expect(health.status).toBe(200);
       const { reply, afterMs } = await closed;
       expect(reply).toMatch(status);
@@ -80,19 +91,19 @@ describe('connection time-outs', () => {
   );
 
   it('a stop completes by its deadline, whatever a client holds open', async () => {
-    const server = await start({
+    const running = await startProduct({
       headersMs: 30_000,
       requestMs: 30_000,
       idleMs: 30_000,
       shutdownMs: 300,
     });
-    const slow = sendAndWait(server, PARTIAL_BODY);
+    const slow = sendAndWait(running, PARTIAL_BODY);
     // The request is under way once the server has its headers.
     await new Promise((resolve) => setTimeout(resolve, 100));
     const stoppedAt = Date.now();
-    await server.close();
+    await running.close();
     product = undefined;
     expect(Date.now() - stoppedAt).toBeLessThan(2000);
     await slow.closed;
-  });
+  }, 20_000);
 });

@@ -92,7 +92,7 @@ export function registerSignInRoutes(
   limiters: SignInLimiters,
 ): void {
   const { db, clock, sessions } = context;
-  const codes = new SmsCodeStore(db, clock);
+  const codes = new SmsCodeStore(db, clock, context.smsCodeKey);
   const grants = new WechatGrantStore(db, clock);
 
   function checkCode(phone: string, code: string): void {
