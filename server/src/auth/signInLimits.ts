@@ -1,4 +1,4 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from '../http/envelope.js';
 
@@ -48,7 +48,8 @@ export async function registerSignInLimits(
     const byAddress = app.createRateLimit({
       max: perAddress,
       timeWindow: limits.windowMs,
-      keyGenerator: (request) => `${name}:${request.ip}`,
+      // An IPv6 client holds a whole /64 and could take a new address for every request.
+      keyGenerator: (request) => `${name}:${normalizeIP(request.ip, 64)}`,
     });
     const byServer = app.createRateLimit({
       max: overall,
