@@ -1,13 +1,14 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { eagerCompileEntry } from './build/eagerCompile.ts';
 
 // Build settings are TAVELO_* environment variables, read at build time.
 export default defineConfig({
   base: './',
   envPrefix: 'TAVELO_',
-  plugins: [react(), eagerCompileEntry()],
+  plugins: [react(), eagerCompileEntry(), contentSecurityPolicyMeta()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -26,5 +26,10 @@ describe('the built client', () => {
     expect(lazyChunk).toBeDefined();
     const lazyCode = readFileSync(join(outDir, 'assets', lazyChunk as string), 'utf8');
     expect(lazyCode).not.toContain(EAGER_COMPILE_HINT);
+
+    // The policy comes before anything the page loads.
+    const head = /<head>\s*(<meta[^>]*>)/.exec(page)?.[1] ?? '';
+    expect(head).toContain('http-equiv="Content-Security-Policy"');
+    expect(head).toMatch(/img-src (?:'|&#39;)self(?:'|&#39;) data: blob:/);
   }, 60_000);
 });

@@ -273,6 +273,94 @@ test.describe('content from the server never runs code', () => {
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 
+  test("a talk's remote picture and fixed block never reach the page", async ({ page, server }) => {
+    const remote: string[] = [];
+    await page.route('**://tracker.example/**', (route) => {
+      remote.push(route.request().url());
+      return route.fulfill({ status: 204 });
+    });
+    await page.route('**/api/app/searchTalkByKeyword?**', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          message: '',
+          code: 200,
+          timestamp: 1,
+          result: {
+            talks: [
+              {
+                id: '1',
+                title: '外链',
+                speechType: 0,
+                details: [
+                  {
+                    id: '1',
+                    formType: '1',
+                    content:
+                      '<p>看图<img src="https://tracker.example/p.gif?reader=1">' +
+                      `<img alt="自家图" src="${server.url}bucket/covers/occasion-date.svg"></p>`,
+                  },
+                  {
+                    id: '2',
+                    formType: '1',
+                    content:
+                      '<div style="position: fixed; inset: 0; z-index: 9999; width: 100vw; ' +
+                      'height: 100vh; background: #f00">盖住整屏</div>',
+                  },
+                  {
+                    id: '3',
+                    formType: '1',
+                    content:
+                      '<video poster="https://tracker.example/v.png"><source src="https://tracker.example/v.mp4"></video>视频',
+                  },
+                ],
+              },
+            ],
+          },
+        },
+      }),
+    );
+    await openHome(page);
+    await page.getByRole('textbox', { name: SEARCH }).fill('x');
+    await page.getByRole('textbox', { name: SEARCH }).press('Enter');
+    const block = page.getByText('盖住整屏');
+    await expect(block).toBeVisible();
+    await expect(page.getByRole('img', { name: '自家图' })).toBeVisible();
+    expect(await page.locator('img[src*="tracker"], video, source').count()).toBe(0);
+    // The block stays in its bubble: laid out in the flow, inside the box of its line.
+    const placement = await block.evaluate((element) => {
+      const own = element.getBoundingClientRect();
+      const line = element.parentElement?.getBoundingClientRect();
+      return {
+        position: getComputedStyle(element).position,
+        inside:
+          line !== undefined &&
+          own.left >= line.left &&
+          own.right <= line.right &&
+          own.top >= line.top &&
+          own.bottom <= line.bottom,
+        height: own.height,
+      };
+    });
+    expect(placement).toEqual({ position: 'static', inside: true, height: expect.any(Number) });
+    expect(placement.height).toBeLessThan(100);
+    // And should markup ever slip through, the page's policy stops the picture.
+    const refused = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) =>
+            resolve(event.violatedDirective),
+          );
+          const picture = new Image();
+          picture.src = 'https://tracker.example/slipped.gif';
+          document.body.append(picture);
+        }),
+    );
+    expect(refused).toBe('img-src');
+    await page.waitForTimeout(300);
+    expect(remote).toEqual([]);
+  });
+
   test('a javascript: banner link opens nothing', async ({ page, context }) => {
     await page.route('**/sys/advertisement/list?pageNo=1&pageSize=100&adtype=2', async (route) => {
       const reply = await route.fetch();

@@ -2,12 +2,18 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createSessionStore, requestToken, type SessionStore } from './auth/sessions.js';
+import {
+  DEFAULT_SIGN_IN_LIMITS,
+  registerSignInLimits,
+  type SignInLimits,
+} from './auth/signInLimits.js';
 import { ConsoleSmsSender, type SmsSender } from './auth/sms.js';
 import type { WechatExchange } from './auth/wechat.js';
 import { SimulatedWechatExchange } from './auth/wechatSimulator.js';
 import type { BucketConfig } from './bucket/config.js';
 import { registerBucket } from './bucket/serve.js';
 import { registerBucketUpload } from './bucket/upload.js';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './bucket/uploadRules.js';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerContext } from './context.js';
 import type { Db } from './db/database.js';
@@ -15,6 +21,12 @@ import { envelopeSerializer } from './http/envelope.js';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions, type LoggerSetting } from './http/logging.js';
 import { RouteTable } from './http/routeTable.js';
+import { registerTextChecks } from './http/text.js';
+import {
+  DEFAULT_TIMEOUTS,
+  serverTimeoutOptions,
+  type ConnectionTimeouts,
+} from './http/timeouts.js';
 import { defaultPaths } from './paths.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerActivationRoutes } from './routes/activation.js';
@@ -49,6 +61,12 @@ export interface ServerOptions {
   logger?: LoggerSetting;
   /** Lifetime of a sign-in session in days (default 30). */
   sessionDays?: number;
+  /** What each account may keep in the bucket; what is left out takes the defaults. */
+  uploadQuota?: Partial<UploadQuota>;
+  /** How long a client may take; what is left out takes the defaults. */
+  timeouts?: Partial<ConnectionTimeouts>;
+  /** Sign-in attempts per client address and overall; what is left out takes the defaults. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 declare module 'fastify' {
@@ -66,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: loggerOptions(options.logger),
     frameworkErrors: handleError,
     clientErrorHandler: clientErrorHandler(now),
+    ...serverTimeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   });
 
   const context: ServerContext = {
@@ -77,7 +96,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     wechat:
       options.wechat ??
       new SimulatedWechatExchange(localSecret(options.dataDir, 'wechat-simulator-secret')),
-    bucket: bucketConfig(options.dataDir, options.oss ?? {}),
+    smsCodeKey: localSecret(options.dataDir, 'sms-code-key', 43),
+    bucket: bucketConfig(options.dataDir, options.oss ?? {}, {
+      ...DEFAULT_UPLOAD_QUOTA,
+      ...options.uploadQuota,
+    }),
   };
   app.decorate('sessions', context.sessions);
 
@@ -86,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setReplySerializer(envelopeSerializer(now));
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFoundHandler(routes, now));
+
+  registerTextChecks(app);
 
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
@@ -97,22 +122,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerTalkRoutes(app, context);
   registerCatalogueRoutes(app, context);
   registerAdvertisementRoutes(app, context);
-  registerSignInRoutes(app, context);
+  const limiters = await registerSignInLimits(app, {
+    ...DEFAULT_SIGN_IN_LIMITS,
+    ...options.signInLimits,
+  });
+  registerSignInRoutes(app, context, limiters);
   registerActivationRoutes(app, context);
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
   registerUploadPolicyRoutes(app, context);
-  await registerBucketUpload(app, context.bucket, clock);
+  await registerBucketUpload(app, context.bucket, options.db, clock);
   await registerBucket(app, {
     seedDir: options.bucketDir ?? defaultPaths.bucketDir,
     uploadsDir: context.bucket.uploadsDir,
   });
-  await registerClient(app, options.staticDir ?? defaultPaths.staticDir);
+  await registerClient(app, options.staticDir ?? defaultPaths.staticDir, context.bucket.publicUrl);
   return app;
 }
 
 /** Uploaded objects live in the data folder, under bucket/. */
-function bucketConfig(dataDir: string, oss: Partial<OssSettings>): BucketConfig {
+function bucketConfig(
+  dataDir: string,
+  oss: Partial<OssSettings>,
+  quota: UploadQuota,
+): BucketConfig {
   const uploadsDir = path.join(dataDir, 'bucket');
   mkdirSync(uploadsDir, { recursive: true });
   return {
@@ -122,5 +155,6 @@ function bucketConfig(dataDir: string, oss: Partial<OssSettings>): BucketConfig 
     keyPrefix: oss.keyPrefix ?? DEFAULT_OSS_KEY_PREFIX,
     uploadsDir,
     incomingDir: path.join(dataDir, 'bucket-incoming'),
+    quota,
   };
 }

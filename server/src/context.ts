@@ -14,4 +14,6 @@ export interface ServerContext {
   sms: SmsSender;
   wechat: WechatExchange;
   bucket: BucketConfig;
+  /** Keys the digests of the SMS codes in the database. */
+  smsCodeKey: string;
 }

@@ -1,13 +1,34 @@
 import { startProductServer } from './product.js';
-import { readSettings, SettingsError } from './settings.js';
+import {
+  developmentWarnings,
+  productionProblems,
+  readSettings,
+  SettingsError,
+} from './settings.js';
+
+/** Start-up problems, each a line of its own. */
+class StartRefused extends Error {
+  override readonly name = 'StartRefused';
+  constructor(readonly reasons: string[]) {
+    super(reasons.join('\n'));
+  }
+}
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  const problems = productionProblems(settings);
+  if (problems.length > 0) throw new StartRefused(problems);
   const product = await startProductServer({ ...settings, logger: true });
   console.log(`Tavelo is running at ${product.url}`);
+  for (const warning of developmentWarnings(settings)) console.warn(warning);
 
   const stop = (signal: NodeJS.Signals) => {
     product.app.log.info({ signal }, 'shutting down');
+    // The close has its own deadline; this one stands behind it, should anything still hang.
+    setTimeout(() => {
+      console.error('Tavelo did not stop in time; exiting');
+      process.exit(1);
+    }, settings.timeouts.shutdownMs + 5000).unref();
     product.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -21,7 +42,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError) {
+  if (error instanceof StartRefused) {
+    for (const reason of error.reasons) console.error(`Tavelo cannot start: ${reason}`);
+  } else if (error instanceof SettingsError) {
     console.error(`Tavelo cannot start: ${error.message}`);
   } else {
     console.error('Tavelo cannot start:', error);

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
@@ -6,10 +5,14 @@ import type { Clock } from './clock.js';
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js';
 import { OAuthWechatExchange } from './auth/wechatOAuth.js';
 import type { LoggerSetting } from './http/logging.js';
+import { DEFAULT_TIMEOUTS, type ConnectionTimeouts } from './http/timeouts.js';
 import { openDatabase } from './db/database.js';
+import { privateDatabaseFile, privateFolder } from './db/privateFiles.js';
 import { runMigrations } from './db/migrate.js';
 import { seedDocumentsIfNew } from './seed/seedDocuments.js';
 import { seedIfNew } from './seed/seedDatabase.js';
+import type { SignInLimits } from './auth/signInLimits.js';
+import type { UploadQuota } from './bucket/uploadRules.js';
 import type { OssSettings, WechatAppSettings } from './settings.js';
 
 export interface ProductOptions {
@@ -28,6 +31,9 @@ export interface ProductOptions {
   /** The WeChat application; none: the development stand-in. */
   wechatApp?: WechatAppSettings | null;
   oss?: OssSettings;
+  signInLimits?: Partial<SignInLimits>;
+  uploadQuota?: Partial<UploadQuota>;
+  timeouts?: Partial<ConnectionTimeouts>;
   /** The server's time; tests move it to step over waiting periods. */
   clock?: Clock;
 }
@@ -43,7 +49,10 @@ export interface RunningProduct {
   app: FastifyInstance;
   /** Where the server answers, ending in "/". */
   url: string;
-  /** Stops listening and closes the database. */
+  /**
+   * Stops listening and closes the database. Requests under way get the shutdown time-out
+   * to finish; then their connections are closed.
+   */
   close(): Promise<void>;
 }
 
@@ -57,8 +66,9 @@ function hostForUrl(host: string): string {
  */
 export async function startProductServer(options: ProductOptions): Promise<RunningProduct> {
   const dbFile = options.dbFile ?? path.join(options.dataDir, 'tavelo.sqlite');
-  mkdirSync(options.dataDir, { recursive: true });
-  mkdirSync(path.dirname(dbFile), { recursive: true });
+  privateFolder(options.dataDir);
+  privateFolder(path.dirname(dbFile));
+  privateDatabaseFile(dbFile);
   const db = openDatabase(dbFile);
   try {
     runMigrations(db);
@@ -80,6 +90,9 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
       sms: smsSender(options),
       wechat: options.wechatApp ? new OAuthWechatExchange(options.wechatApp) : undefined,
       oss: options.oss,
+      signInLimits: options.signInLimits,
+      uploadQuota: options.uploadQuota,
+      timeouts: options.timeouts,
       clock: options.clock,
     });
   } catch (error) {
@@ -100,6 +113,19 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
   return {
     app,
     url: `http://${hostForUrl(options.host)}:${port}/`,
-    close: () => app.close(),
+    close: () => closeWithin(app, options.timeouts?.shutdownMs ?? DEFAULT_TIMEOUTS.shutdownMs),
   };
+}
+
+async function closeWithin(app: FastifyInstance, deadlineMs: number): Promise<void> {
+  const closing = app.close();
+  const timer = setTimeout(() => {
+    app.log.warn({ deadlineMs }, 'requests still under way at the shutdown deadline; closing them');
+    app.server.closeAllConnections();
+  }, deadlineMs);
+  try {
+    await closing;
+  } finally {
+    clearTimeout(timer);
+  }
 }

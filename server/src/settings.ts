@@ -1,4 +1,7 @@
 import path from 'node:path';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './auth/signInLimits.js';
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './bucket/uploadRules.js';
+import { DEFAULT_TIMEOUTS, type ConnectionTimeouts } from './http/timeouts.js';
 import { defaultPaths } from './paths.js';
 
 /** The WeChat open-platform application whose codes the server exchanges. */
@@ -21,6 +24,8 @@ export interface OssSettings {
 }
 
 export interface Settings {
+  /** `TAVELO_ENV=production`: the server refuses to start with development stand-ins. */
+  production: boolean;
   host: string;
   port: number;
   dataDir: string;
@@ -32,7 +37,12 @@ export interface Settings {
   /** None: WeChat sign-in runs against the development stand-in. */
   wechatApp: WechatAppSettings | null;
   oss: OssSettings;
+  signInLimits: SignInLimits;
+  uploadQuota: UploadQuota;
+  timeouts: ConnectionTimeouts;
 }
+
+const MIB = 1024 * 1024;
 
 export const DEFAULT_WECHAT_API_BASE = 'https://api.weixin.qq.com';
 export const DEFAULT_OSS_ACCESS_KEY_ID = 'tavelo-dev';
@@ -119,9 +129,75 @@ function keyPrefix(env: Environment): string {
   return text;
 }
 
+function signInLimits(env: Environment): SignInLimits {
+  const limit = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1, 1_000_000);
+  const defaults = DEFAULT_SIGN_IN_LIMITS;
+  return {
+    smsPerAddress: limit('TAVELO_SMS_LIMIT_PER_ADDRESS', defaults.smsPerAddress),
+    smsOverall: limit('TAVELO_SMS_LIMIT_OVERALL', defaults.smsOverall),
+    checksPerAddress: limit('TAVELO_SIGNIN_LIMIT_PER_ADDRESS', defaults.checksPerAddress),
+    checksOverall: limit('TAVELO_SIGNIN_LIMIT_OVERALL', defaults.checksOverall),
+    windowMs:
+      wholeNumber(env, 'TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS', defaults.windowMs / 1000, 1, 86_400) *
+      1000,
+  };
+}
+
+function timeouts(env: Environment): ConnectionTimeouts {
+  const seconds = (name: string, fallbackMs: number) =>
+    wholeNumber(env, name, fallbackMs / 1000, 1, 3600) * 1000;
+  return {
+    headersMs: seconds('TAVELO_HEADERS_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.headersMs),
+    requestMs: seconds('TAVELO_REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs),
+    idleMs: seconds('TAVELO_IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleMs),
+    shutdownMs: seconds('TAVELO_SHUTDOWN_SECONDS', DEFAULT_TIMEOUTS.shutdownMs),
+  };
+}
+
+function production(env: Environment): boolean {
+  const text = value(env, 'TAVELO_ENV') ?? 'development';
+  if (text !== 'production' && text !== 'development') {
+    throw new SettingsError(
+      `TAVELO_ENV must be "production" or "development", but it is "${text}"`,
+    );
+  }
+  return text === 'production';
+}
+
+/** What a production server must not run with, one line each; empty when it may start. */
+export function productionProblems(settings: Settings): string[] {
+  if (!settings.production) return [];
+  const problems: string[] = [];
+  if (settings.smsWebhookUrl === null) {
+    problems.push(
+      'TAVELO_ENV=production needs TAVELO_SMS_WEBHOOK_URL: without an SMS gateway sign-in codes are only printed in the console',
+    );
+  }
+  if (settings.wechatApp === null) {
+    problems.push(
+      "TAVELO_ENV=production needs TAVELO_WECHAT_APP_ID and TAVELO_WECHAT_APP_SECRET: without them WeChat sign-in answers the simulator's codes, which anyone can make",
+    );
+  }
+  if (settings.oss.accessKeySecret === null) {
+    problems.push(
+      'TAVELO_ENV=production needs TAVELO_OSS_ACCESS_KEY_SECRET: the secret generated in the data folder is for development only',
+    );
+  }
+  return problems;
+}
+
+/** The warnings a development server prints when it starts. */
+export function developmentWarnings(settings: Settings): string[] {
+  if (settings.production || settings.smsWebhookUrl !== null) return [];
+  return [
+    'Warning: no SMS gateway is set (TAVELO_SMS_WEBHOOK_URL), so sign-in codes are printed in this console; TAVELO_ENV=production refuses to start like this',
+  ];
+}
+
 export function readSettings(env: Environment = process.env): Settings {
   const dataDir = directory(env, 'TAVELO_DATA_DIR', defaultPaths.dataDir);
   return {
+    production: production(env),
     host: value(env, 'TAVELO_HOST') ?? '127.0.0.1',
     port: wholeNumber(env, 'TAVELO_PORT', 8080, 0, 65535),
     dataDir,
@@ -136,5 +212,24 @@ export function readSettings(env: Environment = process.env): Settings {
       bucketUrl: webUrl(env, 'TAVELO_OSS_BUCKET_URL', true) ?? null,
       keyPrefix: keyPrefix(env),
     },
+    signInLimits: signInLimits(env),
+    uploadQuota: {
+      maxObjects: wholeNumber(
+        env,
+        'TAVELO_UPLOAD_MAX_OBJECTS',
+        DEFAULT_UPLOAD_QUOTA.maxObjects,
+        1,
+        1_000_000,
+      ),
+      maxBytes:
+        wholeNumber(
+          env,
+          'TAVELO_UPLOAD_MAX_MIB',
+          DEFAULT_UPLOAD_QUOTA.maxBytes / MIB,
+          1,
+          1_000_000,
+        ) * MIB,
+    },
+    timeouts: timeouts(env),
   };
 }

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -22,6 +23,17 @@ afterEach(() => server.close());
 
 const avatarBase = () => `${server.baseUrl}/bucket/avatars/`;
 
+/** Puts an object into the emulated bucket as an upload would; returns its key. */
+function putObject(key: string): string {
+  const file = path.join(server.dir, 'bucket', ...key.split('/'));
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, 'picture');
+  return key;
+}
+
+const objectExists = (key: string) =>
+  existsSync(path.join(server.dir, 'bucket', ...key.split('/')));
+
 function userRow(id: unknown) {
   return server.db
     .prepare('SELECT realname, avatar, phone, del_flag AS delFlag FROM users WHERE id = ?')
@@ -39,12 +51,40 @@ const remove = (id: unknown, token: string | null = me.token) =>
   });
 
 describe('POST sys/user/updateUserInfo', () => {
-  it('changes the own nickname (trimmed) and avatar', async () => {
-    const avatar = `${avatarBase()}${String(me.userInfo.id)}/0b9d-1.jpg`;
+  it('changes the own nickname (trimmed) and avatar; the avatar is kept as its key', async () => {
+    const key = putObject(`avatars/${String(me.userInfo.id)}/0b9d-1.jpg`);
+    const avatar = `${server.baseUrl}/bucket/${key}`;
     const reply = await update({ id: me.userInfo.id, realname: '  小鹿  ', avatar });
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ success: true, code: 200, result: null });
-    expect(userRow(me.userInfo.id)).toMatchObject({ realname: '小鹿', avatar });
+    expect(userRow(me.userInfo.id)).toMatchObject({ realname: '小鹿', avatar: key });
+    // The next sign-in hands it out under the bucket URL of that reply.
+    server.clock.advance(RESEND_INTERVAL_MS);
+    expect((await signInByPhone(server, sms, PHONE)).userInfo.avatar).toBe(avatar);
+    // Sent back unchanged, it stays.
+    expect((await update({ id: me.userInfo.id, realname: '小鹿', avatar })).status).toBe(200);
+    expect(userRow(me.userInfo.id).avatar).toBe(key);
+  });
+
+  it('a new avatar removes the one it replaces from the bucket, and only that', async () => {
+    const folder = `avatars/${String(me.userInfo.id)}`;
+    const [first, second, unrelated] = ['1.jpg', '2.jpg', '3.jpg'].map((name) =>
+      putObject(`${folder}/${name}`),
+    );
+    const url = (key: string | undefined) => `${server.baseUrl}/bucket/${String(key)}`;
+    expect((await update({ id: me.userInfo.id, realname: '我', avatar: url(first) })).status).toBe(
+      200,
+    );
+    expect((await update({ id: me.userInfo.id, realname: '我', avatar: url(second) })).status).toBe(
+      200,
+    );
+    expect([first, second, unrelated].map((key) => objectExists(String(key)))).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect((await update({ id: me.userInfo.id, realname: '我', avatar: null })).status).toBe(200);
+    expect(objectExists(String(second))).toBe(false);
   });
 
   it.each([
@@ -102,11 +142,18 @@ describe('POST sys/user/updateUserInfo', () => {
     { name: 'a path that climbs out', avatar: 'UPLOAD/../../x.jpg', stored: 'refused' },
     { name: 'a script URL', avatar: 'javascript:alert(1)', stored: 'refused' },
     { name: 'not text', avatar: 42, stored: 'refused' },
+    { name: "another account's folder", avatar: 'OTHER', stored: 'refused' },
+    { name: 'a picture never uploaded', avatar: 'MISSING', stored: 'refused' },
   ])('avatar $name → $stored', async ({ avatar, stored }) => {
-    const upload = `${avatarBase()}${String(me.userInfo.id)}/a.jpg`;
+    const own = putObject(`avatars/${String(me.userInfo.id)}/a.jpg`);
+    const others = putObject(`avatars/${String(other.userInfo.id)}/a.jpg`);
     const fill = (value: unknown) =>
       typeof value === 'string'
-        ? value.replace('UPLOAD', upload).replace('BUCKET', `${server.baseUrl}/bucket`)
+        ? value
+            .replace('UPLOAD', `${server.baseUrl}/bucket/${own}`)
+            .replace('OTHER', `${server.baseUrl}/bucket/${others}`)
+            .replace('MISSING', `${avatarBase()}${String(me.userInfo.id)}/b.jpg`)
+            .replace('BUCKET', `${server.baseUrl}/bucket`)
         : value;
     const reply = await update({ id: me.userInfo.id, realname: '我', avatar: fill(avatar) });
     if (stored === 'refused') {
@@ -114,8 +161,63 @@ describe('POST sys/user/updateUserInfo', () => {
       expect(userRow(me.userInfo.id).avatar).toBeNull();
     } else {
       expect(reply.status).toBe(200);
-      expect(userRow(me.userInfo.id).avatar).toBe(fill(stored));
+      expect(userRow(me.userInfo.id).avatar).toBe(stored === 'UPLOAD' ? own : stored);
     }
+  });
+
+  it('never keeps the host a request named: a forged Host header gets no avatar of its own', async () => {
+    const key = putObject(`avatars/${String(me.userInfo.id)}/a.jpg`);
+    const body = JSON.stringify({
+      id: me.userInfo.id,
+      realname: '我',
+      avatar: `http://tracker.example/bucket/${key}`,
+    });
+    // fetch will not send a Host header of its own choosing; a plain request does.
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = http.request(`${server.baseUrl}/sys/user/updateUserInfo`, {
+        method: 'POST',
+        headers: {
+          Host: 'tracker.example',
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          'X-Access-Token': me.token,
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      });
+      request.on('error', reject);
+      request.end(body);
+    });
+    const reply = { status };
+    // Taken as the URL that request was handed, but kept as the key alone.
+    expect(reply.status).toBe(200);
+    expect(userRow(me.userInfo.id).avatar).toBe(key);
+    server.clock.advance(RESEND_INTERVAL_MS);
+    const signedInAgain = await signInByPhone(server, sms, PHONE);
+    expect(String(signedInAgain.userInfo.avatar ?? '')).not.toContain('tracker.example');
+  });
+
+  it('with a configured bucket URL, only an avatar on that URL is taken', async () => {
+    await server.close();
+    sms = new RecordingSmsSender();
+    server = await startServer({ sms, oss: { bucketUrl: 'https://bucket.example/' } });
+    me = await signInByPhone(server, sms, PHONE);
+    const key = `avatars/${String(me.userInfo.id)}/a.jpg`;
+    const onOwnHost = await update({
+      id: me.userInfo.id,
+      realname: '我',
+      avatar: `${server.baseUrl}/bucket/${key}`,
+    });
+    expect(onOwnHost.status).toBe(400);
+    const onBucket = await update({
+      id: me.userInfo.id,
+      realname: '我',
+      avatar: `https://bucket.example/${key}`,
+    });
+    expect(onBucket.status).toBe(200);
+    expect(userRow(me.userInfo.id).avatar).toBe(key);
   });
 
   it('keeps an avatar the account already has, whatever its address', async () => {

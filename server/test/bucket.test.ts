@@ -184,12 +184,13 @@ describe("the bucket's form upload", () => {
       ),
     );
     expect(plain.status).toBe(204);
-    const created = await upload(clientForm(granted, `${granted.keyPrefix}b.jpg`, JPEG, '201'));
+    const second = await policy();
+    const created = await upload(clientForm(second, `${second.keyPrefix}b.jpg`, JPEG, '201'));
     expect(created.status).toBe(201);
-    expect(created.text).toContain(`<Location>${granted.host}${granted.keyPrefix}b.jpg</Location>`);
+    expect(created.text).toContain(`<Location>${second.host}${second.keyPrefix}b.jpg</Location>`);
   });
 
-  it('the seed pictures come first: an upload cannot stand in for one', async () => {
+  it("no upload can stand in for a seed picture: keys outside an account's folder are refused", async () => {
     const own = signed({ expiration: '2030-01-01T00:00:00.000Z', conditions: [] });
     const reply = await upload([
       ['key', 'ads/banner-1.svg'],
@@ -198,7 +199,8 @@ describe("the bucket's form upload", () => {
       ['signature', own.signature],
       ['file', JPEG],
     ]);
-    expect(reply.status).toBe(204);
+    expect(reply.status).toBe(403);
+    expect(reply.text).toContain('<Code>AccessDenied</Code>');
     const served = await fetch(`${server.baseUrl}/bucket/ads/banner-1.svg`);
     expect(served.headers.get('content-type')).toContain('image/svg+xml');
   });
@@ -338,5 +340,70 @@ describe("the bucket's form upload", () => {
     });
     expect(response.status).toBe(400);
     expect(await response.text()).toContain('<Code>InvalidArgument</Code>');
+  });
+});
+
+describe('what an account may upload', () => {
+  const upOnce = async (key: string, bytes: Buffer = JPEG) => {
+    const granted = await policy();
+    return upload(clientForm(granted, `${granted.keyPrefix}${key}`, bytes));
+  };
+
+  it('a policy is good for one upload', async () => {
+    const granted = await policy();
+    expect((await upload(clientForm(granted, `${granted.keyPrefix}a.jpg`, JPEG))).status).toBe(200);
+    const again = await upload(clientForm(granted, `${granted.keyPrefix}b.jpg`, JPEG));
+    expect(again.status).toBe(403);
+    expect(again.text).toContain('<Code>AccessDenied</Code>');
+    expect(uploadedFiles()).toEqual(['a.jpg']);
+    // Two policies asked for at the same moment are still two.
+    const [first, second] = [await policy(), await policy()];
+    expect(first?.policy).not.toBe(second?.policy);
+  });
+
+  it.each([
+    {
+      name: 'objects',
+      quota: { maxObjects: 2 },
+      uploads: [
+        { key: 'a.jpg', bytes: 10, ok: true },
+        { key: 'b.jpg', bytes: 10, ok: true },
+        { key: 'c.jpg', bytes: 10, ok: false },
+        // Replacing an object adds none.
+        { key: 'a.jpg', bytes: 10, ok: true },
+      ],
+    },
+    {
+      name: 'bytes',
+      quota: { maxBytes: 100 },
+      uploads: [
+        { key: 'a.jpg', bytes: 60, ok: true },
+        { key: 'b.jpg', bytes: 41, ok: false },
+        { key: 'b.jpg', bytes: 40, ok: true },
+        { key: 'a.jpg', bytes: 60, ok: true },
+      ],
+    },
+  ])('the quota of $name holds across uploads', async ({ quota, uploads }) => {
+    await server.close();
+    const sms = new RecordingSmsSender();
+    server = await startServer({ sms, uploadQuota: quota });
+    user = await signInByPhone(server, sms, '13500135000');
+    for (const { key, bytes, ok } of uploads) {
+      const reply = await upOnce(key, Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length)]));
+      expect(reply.status, `${key} of ${bytes} bytes`).toBe(ok ? 200 : 403);
+      if (!ok) expect(reply.text).toContain('<Code>QuotaExceeded</Code>');
+    }
+  });
+
+  it.each([
+    { name: 'deleted', change: 'del_flag = 1' },
+    { name: 'disabled', change: 'status = 0' },
+  ])('a policy of an account $name since is refused, storing nothing', async ({ change }) => {
+    const granted = await policy();
+    server.db.prepare(`UPDATE users SET ${change} WHERE id = ?`).run(Number(user.userInfo.id));
+    const reply = await upload(clientForm(granted, `${granted.keyPrefix}a.jpg`, JPEG));
+    expect(reply.status).toBe(403);
+    expect(reply.text).toContain('<Code>AccessDenied</Code>');
+    expect(uploadedFiles()).toEqual([]);
   });
 });

@@ -61,6 +61,21 @@ describe('the server program', () => {
     expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(0);
   }, 20_000);
 
+  it('in production, refuses to start with development stand-ins, one line each', async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tavelo-main-'));
+    const { child } = start({ TAVELO_ENV: 'production', TAVELO_PORT: '0', TAVELO_DATA_DIR: dir });
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(1);
+    const lines = text.trim().split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(/^Tavelo cannot start: .*TAVELO_SMS_WEBHOOK_URL/),
+      expect.stringMatching(/^Tavelo cannot start: .*TAVELO_WECHAT_APP_SECRET/),
+      expect.stringMatching(/^Tavelo cannot start: .*TAVELO_OSS_ACCESS_KEY_SECRET/),
+    ]);
+  }, 20_000);
+
   it('refuses a bad port with a clear message', async () => {
     const { child, output } = start({ TAVELO_PORT: 'eighty' });
     const exited = new Promise((resolve) => child.on('exit', resolve));

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFileSync } from 'node:fs';
+import { createHash, createHmac } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SmsDeliveryError, WebhookSmsSender } from '../src/auth/sms.js';
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../src/auth/smsCodes.js';
@@ -35,6 +37,21 @@ describe('SMS codes', () => {
     expect(lines.join('')).not.toContain(code);
     server.db.pragma('wal_checkpoint(TRUNCATE)');
     expect(readFileSync(server.dbFile).includes(code)).toBe(false);
+  });
+
+  it("keeps only a digest keyed with the server's secret: without it the table gives no code back", async () => {
+    const { server, sms } = await start();
+    await askCode(server);
+    const code = sms.lastCode(PHONE);
+    const stored = server.db
+      .prepare('SELECT code_hash FROM sms_codes WHERE phone = ?')
+      .pluck()
+      .get(PHONE);
+    const key = readFileSync(path.join(server.dir, 'sms-code-key'), 'utf8').trim();
+    expect(statSync(path.join(server.dir, 'sms-code-key')).mode & 0o777).toBe(0o600);
+    expect(stored).toBe(createHmac('sha256', key).update(`${PHONE}:${code}`).digest('hex'));
+    // A plain digest of number and code, which anyone could compute for all million codes.
+    expect(stored).not.toBe(createHash('sha256').update(`${PHONE}:${code}`).digest('hex'));
   });
 
   it.each([

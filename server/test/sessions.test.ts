@@ -98,11 +98,29 @@ describe('sessions', () => {
     expect((await me(server, other)).body.result).toEqual({ id: otherId });
   });
 
-  it('a deleted account is signed out', async () => {
+  it.each([
+    { name: 'disabled', change: 'status = 0' },
+    { name: 'deleted', change: 'del_flag = 1' },
+  ])('an account $name after sign-in is refused on its next request', async ({ change }) => {
     const { server, userId } = await start();
     const token = server.app.sessions.createSession(userId);
-    server.db.prepare('UPDATE users SET del_flag = 1 WHERE id = ?').run(userId);
+    expect((await me(server, token)).status).toBe(200);
+    server.db.prepare(`UPDATE users SET ${change} WHERE id = ?`).run(userId);
+    const headers = { 'X-Access-Token': token };
+    for (const path of ['/test/me', '/sys/oss/policy']) {
+      const reply = await fetchJson(server, path, { headers });
+      expect(reply.status, path).toBe(401);
+      expect(reply.body).toMatchObject({ success: false, code: 401 });
+    }
+  });
+
+  it('a disabled account enabled again may go on with its session', async () => {
+    const { server, userId } = await start();
+    const token = server.app.sessions.createSession(userId);
+    server.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(userId);
     expect((await me(server, token)).status).toBe(401);
+    server.db.prepare('UPDATE users SET status = 1 WHERE id = ?').run(userId);
+    expect((await me(server, token)).status).toBe(200);
   });
 
   it('request logs never contain the token', async () => {

@@ -1,11 +1,17 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repositoryRoot, serverRoot } from '../src/paths.js';
-import { readSettings, SettingsError } from '../src/settings.js';
+import {
+  developmentWarnings,
+  productionProblems,
+  readSettings,
+  SettingsError,
+} from '../src/settings.js';
 
 describe('settings', () => {
   it('defaults: paths inside the repository, whatever the working directory', () => {
     expect(readSettings({})).toEqual({
+      production: false,
       host: '127.0.0.1',
       port: 8080,
       dataDir: path.join(serverRoot, 'data'),
@@ -20,6 +26,15 @@ describe('settings', () => {
         bucketUrl: null,
         keyPrefix: 'avatars/',
       },
+      signInLimits: {
+        smsPerAddress: 5,
+        smsOverall: 60,
+        checksPerAddress: 10,
+        checksOverall: 120,
+        windowMs: 60_000,
+      },
+      uploadQuota: { maxObjects: 20, maxBytes: 50 * 1024 * 1024 },
+      timeouts: { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000, shutdownMs: 10_000 },
     });
     expect(path.join(repositoryRoot, 'server')).toBe(serverRoot);
   });
@@ -27,6 +42,7 @@ describe('settings', () => {
   it('reads every variable; the database follows the data folder; empty means unset', () => {
     expect(
       readSettings({
+        TAVELO_ENV: 'production',
         TAVELO_HOST: '0.0.0.0',
         TAVELO_PORT: '9000',
         TAVELO_DATA_DIR: '/srv/tavelo',
@@ -41,8 +57,20 @@ describe('settings', () => {
         TAVELO_OSS_ACCESS_KEY_SECRET: 'key-secret',
         TAVELO_OSS_BUCKET_URL: 'https://bucket.example/',
         TAVELO_OSS_KEY_PREFIX: 'users/avatars/',
+        TAVELO_SMS_LIMIT_PER_ADDRESS: '2',
+        TAVELO_SMS_LIMIT_OVERALL: '3',
+        TAVELO_SIGNIN_LIMIT_PER_ADDRESS: '4',
+        TAVELO_SIGNIN_LIMIT_OVERALL: '5',
+        TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS: '600',
+        TAVELO_UPLOAD_MAX_OBJECTS: '3',
+        TAVELO_UPLOAD_MAX_MIB: '2',
+        TAVELO_HEADERS_TIMEOUT_SECONDS: '5',
+        TAVELO_REQUEST_TIMEOUT_SECONDS: '20',
+        TAVELO_IDLE_TIMEOUT_SECONDS: '15',
+        TAVELO_SHUTDOWN_SECONDS: '3',
       }),
     ).toEqual({
+      production: true,
       host: '0.0.0.0',
       port: 9000,
       dataDir: '/srv/tavelo',
@@ -57,6 +85,15 @@ describe('settings', () => {
         bucketUrl: 'https://bucket.example/',
         keyPrefix: 'users/avatars/',
       },
+      signInLimits: {
+        smsPerAddress: 2,
+        smsOverall: 3,
+        checksPerAddress: 4,
+        checksOverall: 5,
+        windowMs: 600_000,
+      },
+      uploadQuota: { maxObjects: 3, maxBytes: 2 * 1024 * 1024 },
+      timeouts: { headersMs: 5000, requestMs: 20_000, idleMs: 15_000, shutdownMs: 3000 },
     });
     expect(readSettings({ TAVELO_DB_FILE: '/tmp/x.sqlite' }).dbFile).toBe('/tmp/x.sqlite');
   });
@@ -80,8 +117,53 @@ describe('settings', () => {
     ['TAVELO_OSS_KEY_PREFIX', 'avatars'],
     ['TAVELO_OSS_KEY_PREFIX', '../avatars/'],
     ['TAVELO_OSS_KEY_PREFIX', '/avatars/'],
+    ['TAVELO_SMS_LIMIT_PER_ADDRESS', '0'],
+    ['TAVELO_SIGNIN_LIMIT_WINDOW_SECONDS', 'soon'],
+    ['TAVELO_UPLOAD_MAX_MIB', '0'],
+    ['TAVELO_SHUTDOWN_SECONDS', '0'],
+    ['TAVELO_ENV', 'prod'],
   ])('%s=%s is a start-up error naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  describe('production', () => {
+    const ready = {
+      TAVELO_ENV: 'production',
+      TAVELO_SMS_WEBHOOK_URL: 'https://sms.example/hook',
+      TAVELO_WECHAT_APP_ID: 'wx123',
+      TAVELO_WECHAT_APP_SECRET: 'app-secret',
+      TAVELO_OSS_ACCESS_KEY_SECRET: 'key-secret',
+    };
+
+    it.each([
+      { missing: 'TAVELO_SMS_WEBHOOK_URL', says: /needs TAVELO_SMS_WEBHOOK_URL: .*printed/ },
+      { missing: 'TAVELO_WECHAT_APP_SECRET', says: /needs TAVELO_WECHAT_APP_ID and .*simulator/ },
+      {
+        missing: 'TAVELO_OSS_ACCESS_KEY_SECRET',
+        says: /needs TAVELO_OSS_ACCESS_KEY_SECRET: .*generated/,
+      },
+    ])('without $missing, one line says why it cannot start', ({ missing, says }) => {
+      const problems = productionProblems(readSettings({ ...ready, [missing]: undefined }));
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toMatch(says);
+      expect(problems[0]).not.toContain('\n');
+    });
+
+    it('with everything set it may start, and warns of nothing', () => {
+      const settings = readSettings(ready);
+      expect(productionProblems(settings)).toEqual([]);
+      expect(developmentWarnings(settings)).toEqual([]);
+    });
+
+    it('outside production nothing is refused; printed codes are warned of once', () => {
+      const settings = readSettings({});
+      expect(productionProblems(settings)).toEqual([]);
+      expect(developmentWarnings(settings)).toEqual([
+        expect.stringMatching(/^Warning: .*sign-in codes are printed in this console/),
+      ]);
+      const withGateway = readSettings({ TAVELO_SMS_WEBHOOK_URL: 'https://sms.example/hook' });
+      expect(developmentWarnings(withGateway)).toEqual([]);
+    });
   });
 });

@@ -6,7 +6,7 @@ import { fetchJson, startServer, type TestServer } from './support/server.js';
 
 const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob: http: https:; connect-src 'self'; object-src 'none'; " +
+  "img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; " +
   "base-uri 'self'; frame-ancestors 'none'";
 
 let files: string;
@@ -44,6 +44,21 @@ describe('the built client', () => {
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     expect(response.headers.get('content-security-policy')).toBe(CSP);
     expect(await response.text()).toContain('<title>Tavelo</title>');
+  });
+
+  it('lets pictures come from a configured bucket too, and from nowhere else', async () => {
+    const withBucket = await startServer({
+      staticDir: path.join(files, 'client'),
+      oss: { bucketUrl: 'https://bucket.example/tavelo/' },
+    });
+    try {
+      const response = await fetch(withBucket.baseUrl + '/');
+      expect(response.headers.get('content-security-policy')).toContain(
+        "img-src 'self' data: blob: https://bucket.example;",
+      );
+    } finally {
+      await withBucket.close();
+    }
   });
 
   it('serves its assets', async () => {

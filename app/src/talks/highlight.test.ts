@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { settings } from '../config';
 import { talkHtml } from './bubbles/talkHtml';
 import { appendHighlighted, matchRanges } from './highlight';
 
@@ -34,7 +35,7 @@ describe('marked text', () => {
   it('in formatted lines marks text, never markup, and after sanitising', () => {
     const holder = document.createElement('div');
     holder.innerHTML = talkHtml(
-      '<b title="好累">好累</b>呀<img src="x" onerror="alert(1)"><script>好累</script>',
+      `<b title="好累">好累</b>呀<img src="${settings.imageBaseUrl}x.png" onerror="alert(1)"><script>好累</script>`,
       ['好累'],
     );
     expect(marks(holder)).toEqual(['好累']);

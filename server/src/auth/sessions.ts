@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { refuse } from '../http/envelope.js';
-import { USER_COLUMNS, type User } from './users.js';
+import { ACTIVE_STATUS, USER_COLUMNS, type User } from './users.js';
 
 export const TOKEN_HEADER = 'x-access-token';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -25,7 +25,10 @@ export interface SessionStore {
   createSession(userId: number): string;
   /** Ends every session of the account (sign-out everywhere, account deletion). */
   revokeUserSessions(userId: number): void;
-  /** The live account a token belongs to; an expired session is deleted on the way. */
+  /**
+   * The live account (neither disabled nor deleted) a token belongs to; an expired session
+   * is deleted on the way.
+   */
   userForToken(token: string): User | null;
 }
 
@@ -37,10 +40,12 @@ export function createSessionStore(db: Db, clock: Clock, lifetimeDays: number): 
   const sweep = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const revoke = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  // Read with every request, so that an account disabled or deleted meanwhile is refused at
+  // once rather than when its sessions expire.
   const lookup = db.prepare<[string], User & { expiresAt: number }>(
     `SELECT ${USER_COLUMNS}, sessions.expires_at AS expiresAt
        FROM sessions JOIN users ON users.id = sessions.user_id
-      WHERE sessions.token_hash = ? AND users.del_flag = 0`,
+      WHERE sessions.token_hash = ? AND users.del_flag = 0 AND users.status = ${ACTIVE_STATUS}`,
   );
 
   return {

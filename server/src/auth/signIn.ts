@@ -16,8 +16,8 @@ export function assertMaySignIn(user: User): void {
   if (user.status !== ACTIVE_STATUS) throw refuse(401, DISABLED_ACCOUNT_MESSAGE);
 }
 
-/** Starts a session for the account. */
-export function signIn(sessions: SessionStore, user: User): SignInRecord {
+/** Starts a session for the account; `bucketBase` is the bucket URL of the reply. */
+export function signIn(sessions: SessionStore, user: User, bucketBase: string): SignInRecord {
   assertMaySignIn(user);
-  return { userInfo: userInfoRecord(user), token: sessions.createSession(user.id) };
+  return { userInfo: userInfoRecord(user, bucketBase), token: sessions.createSession(user.id) };
 }

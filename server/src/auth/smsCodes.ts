@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 
@@ -12,9 +12,13 @@ export type IssueResult = { issued: true; code: string } | { issued: false; retr
 /** `expired` also covers a code that was never sent, already used or guessed at too often. */
 export type CheckResult = 'accepted' | 'wrong' | 'expired';
 
-/** Codes are kept only as a digest; the number salts it, so equal codes differ in the table. */
-function codeHash(phone: string, code: string): string {
-  return createHash('sha256').update(`${phone}:${code}`, 'utf8').digest('hex');
+/**
+ * Codes are kept only as a digest keyed with a secret of the server: with a million codes in
+ * all, a plain digest would give a copy of the table its live codes back in a moment. The
+ * number goes in too, so that equal codes differ in the table.
+ */
+function codeHash(key: string, phone: string, code: string): string {
+  return createHmac('sha256', key).update(`${phone}:${code}`, 'utf8').digest('hex');
 }
 
 function sameDigest(a: string, b: string): boolean {
@@ -42,6 +46,7 @@ export class SmsCodeStore {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    private readonly key: string,
   ) {
     this.row = db.prepare<[string], CodeRow>(
       `SELECT code_hash AS codeHash, sent_at AS sentAt, expires_at AS expiresAt,
@@ -72,14 +77,14 @@ export class SmsCodeStore {
         return { issued: false, retryAfterMs: previous.sentAt + RESEND_INTERVAL_MS - now };
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      this.replace.run(phone, codeHash(phone, code), now, now + CODE_LIFETIME_MS);
+      this.replace.run(phone, codeHash(this.key, phone, code), now, now + CODE_LIFETIME_MS);
       return { issued: true, code };
     })();
   }
 
   /** Forgets a code that could not be delivered, so the number may ask again at once. */
   withdraw(phone: string, code: string): void {
-    this.remove.run(phone, codeHash(phone, code));
+    this.remove.run(phone, codeHash(this.key, phone, code));
   }
 
   /** Checks a typed code; a right code is spent by the check. */
@@ -88,7 +93,7 @@ export class SmsCodeStore {
     return this.db.transaction((): CheckResult => {
       const row = this.row.get(phone);
       if (!row || row.codeHash === null || row.expiresAt <= now) return 'expired';
-      if (sameDigest(codeHash(phone, code), row.codeHash)) {
+      if (sameDigest(codeHash(this.key, phone, code), row.codeHash)) {
         this.spend.run(phone);
         return 'accepted';
       }

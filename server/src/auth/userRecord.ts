@@ -1,9 +1,10 @@
+import { avatarUrl } from '../bucket/config.js';
 import { formatDateTime } from '../time.js';
 import type { User } from './users.js';
 
 /**
  * The signed-in user as sign-in replies carry it: the stored account, with its id and its
- * times as text.
+ * times as text, and its avatar as a URL under the reply's bucket URL.
  */
 export type UserInfoRecord = Omit<User, 'id' | 'createTime' | 'updateTime'> & {
   id: string;
@@ -12,12 +13,12 @@ export type UserInfoRecord = Omit<User, 'id' | 'createTime' | 'updateTime'> & {
   updateTime: string | null;
 };
 
-export function userInfoRecord(user: User): UserInfoRecord {
+export function userInfoRecord(user: User, bucketBase: string): UserInfoRecord {
   return {
     id: String(user.id),
     username: user.username,
     realname: user.realname,
-    avatar: user.avatar,
+    avatar: avatarUrl(user.avatar, bucketBase),
     birthday: user.birthday,
     sex: user.sex,
     email: user.email,

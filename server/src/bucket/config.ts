@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { requestOrigin } from '../http/origin.js';
+import type { UploadQuota } from './uploadRules.js';
 
 /** The path under which this server emulates the object-storage bucket. */
 export const BUCKET_PREFIX = '/bucket/';
@@ -15,6 +16,8 @@ export interface BucketConfig {
   uploadsDir: string;
   /** Where uploads are written until they are complete, outside the served folder. */
   incomingDir: string;
+  /** What each account may keep in the bucket. */
+  quota: UploadQuota;
 }
 
 /** The bucket URL for a request, ending in "/": the public one, or this server's. */
@@ -25,4 +28,13 @@ export function bucketUrl(config: BucketConfig, request: FastifyRequest): string
 /** The folder of one user's uploads, ending in "/". */
 export function userKeyPrefix(config: BucketConfig, userId: number): string {
   return `${config.keyPrefix}${userId}/`;
+}
+
+/**
+ * The URL of a stored avatar for a reply. Avatars uploaded to the bucket are kept as their
+ * key and put after the bucket URL of each reply; what was kept as a whole URL stays as it is.
+ */
+export function avatarUrl(avatar: string | null, bucketBase: string): string | null {
+  if (avatar === null) return null;
+  return /^https?:\/\//i.test(avatar) ? avatar : bucketBase + avatar;
 }

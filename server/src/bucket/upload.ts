@@ -6,6 +6,7 @@ import { finished, pipeline } from 'node:stream/promises';
 import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
 import { requestOrigin } from '../http/origin.js';
 import { BUCKET_PREFIX, type BucketConfig } from './config.js';
 import { checkObjectKey, objectPath } from './objects.js';
@@ -17,12 +18,17 @@ import {
   readPolicy,
   signatureMatches,
 } from './policy.js';
+import { UploadRules } from './uploadRules.js';
 
 const MAX_FIELD_BYTES = 64 * 1024;
 
 /** What a form that passed the checks may store, and how to answer it. */
 interface CheckedUpload {
   key: string;
+  policyText: string;
+  expiresAt: number;
+  /** The account whose folder the key lies in. */
+  owner: number;
   min: number;
   max: number;
   successStatus: 200 | 201 | 204;
@@ -41,6 +47,7 @@ export interface StoredObject {
 function checkForm(
   fields: ReadonlyMap<string, string>,
   config: BucketConfig,
+  rules: UploadRules,
   now: number,
 ): CheckedUpload {
   const key = fields.get('key');
@@ -69,9 +76,14 @@ function checkForm(
   }
   const document = readPolicy(policyText);
   checkPolicyFields(document, fields, now);
+  rules.assertUnspent(policyText);
+  const owner = rules.ownerOf(key);
   const status = fields.get('success_action_status');
   return {
     key,
+    policyText,
+    expiresAt: document.expiresAt,
+    owner,
     ...allowedLength(document),
     successStatus: status === '200' ? 200 : status === '201' ? 201 : 204,
   };
@@ -87,6 +99,8 @@ async function storeFile(
   part: MultipartFile,
   upload: CheckedUpload,
   config: BucketConfig,
+  rules: UploadRules,
+  now: number,
 ): Promise<StoredObject> {
   const target = objectPath(config.uploadsDir, upload.key);
   mkdirSync(config.incomingDir, { recursive: true });
@@ -118,6 +132,9 @@ async function storeFile(
         'Your proposed upload is smaller than the minimum allowed size',
       );
     }
+    // No await from here on: the quota and the policy are checked against the folder as
+    // the object goes in, whatever other uploads of the account are under way.
+    rules.admit(upload, target, size, now);
     mkdirSync(path.dirname(target), { recursive: true });
     renameSync(incoming, target);
   } finally {
@@ -148,6 +165,7 @@ function malformedForm(error: unknown): OssError {
 export async function receiveUpload(
   request: FastifyRequest,
   config: BucketConfig,
+  rules: UploadRules,
   now: number,
 ): Promise<StoredObject> {
   if (!request.isMultipart()) {
@@ -190,7 +208,7 @@ export async function receiveUpload(
       continue;
     }
     try {
-      stored = await storeFile(part, checkForm(fields, config, now), config);
+      stored = await storeFile(part, checkForm(fields, config, rules, now), config, rules, now);
     } catch (error) {
       if (!(error instanceof OssError)) throw error;
       failure = error;
@@ -233,8 +251,10 @@ function postResponseXml(location: string, stored: StoredObject): string {
 export async function registerBucketUpload(
   app: FastifyInstance,
   config: BucketConfig,
+  db: Db,
   clock: Clock,
 ): Promise<void> {
+  const rules = new UploadRules(db, config);
   await app.register(async (scope) => {
     await scope.register(multipart, {
       throwFileSizeLimit: false,
@@ -255,7 +275,7 @@ export async function registerBucketUpload(
     });
 
     scope.post(BUCKET_PREFIX, async (request, reply) => {
-      const stored = await receiveUpload(request, config, clock.now());
+      const stored = await receiveUpload(request, config, rules, clock.now());
       reply.header('ETag', stored.etag);
       if (stored.status !== 201) return reply.status(stored.status).send();
       const location = new URL(stored.key, requestOrigin(request) + BUCKET_PREFIX).href;

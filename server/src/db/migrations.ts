@@ -229,4 +229,18 @@ export const schemaMigrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: 'upload policies spent',
+    up(db) {
+      db.exec(`
+        -- Each signed upload policy is good for one upload: the digests of those used, kept
+        -- until the policy would have expired anyway.
+        CREATE TABLE spent_upload_policies (
+          digest TEXT PRIMARY KEY,
+          expires_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];

@@ -1,10 +1,10 @@
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/sessions.js';
 import { eraseUser, updateProfile, type User } from '../auth/users.js';
-import { bucketUrl, userKeyPrefix, type BucketConfig } from '../bucket/config.js';
-import { objectKeyProblem } from '../bucket/objects.js';
+import { avatarUrl, bucketUrl, userKeyPrefix, type BucketConfig } from '../bucket/config.js';
+import { objectKeyProblem, objectPath } from '../bucket/objects.js';
 import type { ServerContext } from '../context.js';
 import { characterCount, jsonBody, type JsonBody } from '../http/body.js';
 import { ok, refuse } from '../http/envelope.js';
@@ -30,9 +30,10 @@ function nicknameOf(body: JsonBody): string {
 }
 
 /**
- * The avatar to keep: unchanged, none, or a picture uploaded to our bucket under the
- * avatars folder. Any other URL is refused, so an avatar cannot point the apps of other
- * people at an address of someone's choosing.
+ * The avatar to keep, as it is stored: unchanged, none, or the key of a picture uploaded into
+ * the caller's own folder, given as its URL under the bucket URL the upload policy handed out.
+ * Any other URL is refused, so that an avatar cannot point an app at an address of someone's
+ * choosing; and only the key is kept, never the host a request named.
  */
 function avatarOf(
   body: JsonBody,
@@ -44,16 +45,28 @@ function avatarOf(
   if (value === undefined) return user.avatar;
   if (value === null || value === '') return null;
   if (typeof value !== 'string') throw refuse(400, '头像地址无效');
-  if (value === user.avatar) return value;
   const base = bucketUrl(bucket, request);
+  if (value === user.avatar || value === avatarUrl(user.avatar, base)) return user.avatar;
   const key = value.startsWith(base) ? value.slice(base.length) : '';
   const valid =
     value.length <= MAX_AVATAR_URL_LENGTH &&
-    key.startsWith(bucket.keyPrefix) &&
+    key.startsWith(userKeyPrefix(bucket, user.id)) &&
     PLAIN_KEY.test(key) &&
-    objectKeyProblem(key) === null;
+    objectKeyProblem(key) === null &&
+    // The emulated bucket can tell whether the picture is there; a real one is not asked.
+    (bucket.publicUrl !== null || existsSync(objectPath(bucket.uploadsDir, key)));
   if (!valid) throw refuse(400, '头像必须是上传到本应用的图片');
-  return value;
+  return key;
+}
+
+/** Removes a replaced avatar from the emulated bucket, if it was one of the account's uploads. */
+function removeReplacedAvatar(bucket: BucketConfig, user: User, kept: string | null): void {
+  const previous = user.avatar;
+  if (previous === null || previous === kept || previous.includes('://')) return;
+  if (!previous.startsWith(userKeyPrefix(bucket, user.id)) || objectKeyProblem(previous) !== null) {
+    return;
+  }
+  rmSync(objectPath(bucket.uploadsDir, previous), { force: true });
 }
 
 export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
@@ -66,6 +79,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const realname = nicknameOf(body);
     const avatar = avatarOf(body, user, bucket, request);
     updateProfile(db, user, { realname, avatar }, clock.now());
+    removeReplacedAvatar(bucket, user, avatar);
     return ok(null);
   });
 

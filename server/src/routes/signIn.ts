@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { isMobileNumber } from '../auth/phone.js';
 import { assertMaySignIn, signIn } from '../auth/signIn.js';
+import type { SignInLimiters } from '../auth/signInLimits.js';
 import { SmsCodeStore } from '../auth/smsCodes.js';
 import {
   bindWechat,
@@ -18,6 +19,7 @@ import {
   type WechatExchange,
 } from '../auth/wechat.js';
 import { WechatGrantStore } from '../auth/wechatGrants.js';
+import { bucketUrl } from '../bucket/config.js';
 import type { ServerContext } from '../context.js';
 import { jsonBody, optionalText, type JsonBody } from '../http/body.js';
 import { ok, refuse } from '../http/envelope.js';
@@ -84,9 +86,13 @@ async function exchangeCode(
   }
 }
 
-export function registerSignInRoutes(app: FastifyInstance, context: ServerContext): void {
+export function registerSignInRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  limiters: SignInLimiters,
+): void {
   const { db, clock, sessions } = context;
-  const codes = new SmsCodeStore(db, clock);
+  const codes = new SmsCodeStore(db, clock, context.smsCodeKey);
   const grants = new WechatGrantStore(db, clock);
 
   function checkCode(phone: string, code: string): void {
@@ -95,7 +101,7 @@ export function registerSignInRoutes(app: FastifyInstance, context: ServerContex
     if (outcome === 'expired') throw refuse(400, '验证码已失效，请重新获取');
   }
 
-  app.post('/sys/sms', async (request) => {
+  app.post('/sys/sms', { onRequest: limiters.sending }, async (request) => {
     const phone = phoneOf(jsonBody(request), 'mobile');
     const issued = codes.issue(phone);
     if (!issued.issued) {
@@ -113,7 +119,7 @@ export function registerSignInRoutes(app: FastifyInstance, context: ServerContex
     return ok(null);
   });
 
-  app.post('/sys/phoneLogin', (request) => {
+  app.post('/sys/phoneLogin', { onRequest: limiters.checking }, (request) => {
     const body = jsonBody(request);
     const phone = phoneOf(body, 'mobile');
     const code = codeOf(body, 'captcha');
@@ -121,7 +127,7 @@ export function registerSignInRoutes(app: FastifyInstance, context: ServerContex
     checkCode(phone, code);
     const user =
       liveUserByPhone(db, phone) ?? registerPhoneUser(db, phone, { channel }, clock.now());
-    return ok(signIn(sessions, user));
+    return ok(signIn(sessions, user, bucketUrl(context.bucket, request)));
   });
 
   app.get('/sys/weChatLogin', async (request) => {
@@ -130,7 +136,7 @@ export function registerSignInRoutes(app: FastifyInstance, context: ServerContex
     if (code.length > MAX_CREDENTIAL_LENGTH) throw refuse(400, '微信授权码无效');
     const account = await exchangeCode(context.wechat, code, request.log);
     const user = liveUserByWechat(db, account.openId);
-    if (user) return ok(signIn(sessions, user));
+    if (user) return ok(signIn(sessions, user, bucketUrl(context.bucket, request)));
     grants.remember(account);
     // The client reads the code of a GET only from a reply with HTTP status 200.
     throw refuse(403, NEEDS_PHONE_MESSAGE, {
@@ -139,7 +145,7 @@ export function registerSignInRoutes(app: FastifyInstance, context: ServerContex
     });
   });
 
-  app.post('/sys/weChatBindingPhone', (request) => {
+  app.post('/sys/weChatBindingPhone', { onRequest: limiters.checking }, (request) => {
     const body = jsonBody(request);
     const openId = credentialOf(body, 'openid');
     const accessToken = credentialOf(body, 'access_token');
@@ -170,6 +176,6 @@ export function registerSignInRoutes(app: FastifyInstance, context: ServerContex
       grants.spend(openId, accessToken);
       return bound;
     })();
-    return ok(signIn(sessions, user));
+    return ok(signIn(sessions, user, bucketUrl(context.bucket, request)));
   });
 }

@@ -4,7 +4,7 @@ import { mostUsedTags } from '../catalogue/store.js';
 import type { ServerContext } from '../context.js';
 import { JsonText, ok } from '../http/envelope.js';
 import { queryText, queryWholeNumber } from '../http/query.js';
-import { TalkSearch } from '../talks/search.js';
+import { MAX_RANKED_TALKS, TalkSearch } from '../talks/search.js';
 
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 50;
@@ -20,18 +20,23 @@ export function registerTalkRoutes(app: FastifyInstance, context: ServerContext)
   app.get('/api/app/searchTalkByKeyword', (request) => {
     const keyword = queryText(request, 'keyword');
     const pageNo = queryWholeNumber(request, 'pageNo', { fallback: 0, min: 0, max: MAX_PAGE_NO });
-    const page = search.find({
-      keyword,
+    const pageSize = queryWholeNumber(request, 'pageSize', {
+      fallback: DEFAULT_PAGE_SIZE,
+      min: 1,
+      cap: MAX_PAGE_SIZE,
+    });
+    // Any search, with a keyword or without, pages through its first talks only: a deep page
+    // would cost the database a walk past every talk before it.
+    const filters = {
       tagId: queryText(request, 'tagId'),
       sceneId: queryText(request, 'sceneId'),
       levelId: queryText(request, 'levelId'),
-      pageNo,
-      pageSize: queryWholeNumber(request, 'pageSize', {
-        fallback: DEFAULT_PAGE_SIZE,
-        min: 1,
-        cap: MAX_PAGE_SIZE,
-      }),
-    });
+    };
+    const start = pageNo * pageSize;
+    if (start >= MAX_RANKED_TALKS) return ok({ talks: [], terms: [] });
+    const found = search.find({ keyword, ...filters, pageNo, pageSize });
+    // The page that reaches past the bound ends at it.
+    const page = { ...found, talks: found.talks.slice(0, MAX_RANKED_TALKS - start) };
     if (page.talks.length > 0 || pageNo > 0 || (keyword?.trim() ?? '') === '') {
       return ok(new JsonText(search.pageJson(page)));
     }

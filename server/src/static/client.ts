@@ -4,28 +4,42 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../http/envelope.js';
 
-export const CLIENT_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/**
+ * The page's policy: scripts from the app only, and pictures only from the app (whose
+ * emulated bucket is on the same origin) and the configured bucket, so that no content can
+ * make the page fetch from a host of its choosing. The client's index.html carries the same
+ * policy as a meta tag, for the packaged app where no header reaches the page.
+ */
+export function clientCsp(bucketUrl: string | null): string {
+  const bucket = bucketUrl === null ? '' : ` ${new URL(bucketUrl).origin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${bucket}`,
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /**
  * Serves the built client at "/". Whether a build exists is checked per
  * request, so a build made while the server runs is picked up.
  */
-export async function registerClient(app: FastifyInstance, staticDir: string): Promise<void> {
+export async function registerClient(
+  app: FastifyInstance,
+  staticDir: string,
+  bucketUrl: string | null,
+): Promise<void> {
+  const policy = clientCsp(bucketUrl);
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
     index: false,
     setHeaders(reply, filePath) {
-      if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', CLIENT_CSP);
+      if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', policy);
     },
   });
 

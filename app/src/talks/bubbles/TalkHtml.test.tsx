@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { settings } from '../../config';
 import { talkHtml } from './talkHtml';
 import { TalkHtml } from './TalkHtml';
 
@@ -27,8 +28,32 @@ describe('talkHtml', () => {
     },
     {
       what: 'removes event handlers',
-      content: '<img src="x.png" onerror="globalThis.__talkHtmlRan = true">',
-      html: '<img src="x.png">',
+      content: '<img src="BUCKET/x.png" onerror="globalThis.__talkHtmlRan = true">',
+      html: '<img src="BUCKET/x.png">',
+    },
+    {
+      what: 'keeps pictures from the image bucket only, without their sizes or other sources',
+      content:
+        '<img src="https://t.example/p.gif">a<img src="x.png">b' +
+        '<img src="BUCKET/ok.png" srcset="https://t.example/2x.png 2x" width="9999" height="9999">',
+      html: 'ab<img src="BUCKET/ok.png">',
+    },
+    {
+      what: 'removes what plays or frames content from elsewhere',
+      content:
+        '<video src="https://t.example/v.mp4" poster="https://t.example/p.png"></video>' +
+        '<audio><source src="https://t.example/a.mp3"></audio>' +
+        '<picture><source srcset="https://t.example/p.webp"></picture>' +
+        '<iframe src="https://t.example/"></iframe><table background="https://t.example/t.png"><tbody><tr><td>e</td></tr></tbody></table>',
+      html: '<table><tbody><tr><td>e</td></tr></tbody></table>',
+    },
+    {
+      what: 'removes styles that place or size content outside its bubble, keeping the rest',
+      content:
+        '<div style="position: fixed; inset: 0; z-index: 9999; color: red">盖住</div>' +
+        '<p style="width: 100vw; margin-left: -50vw; transform: scale(5)">宽</p>' +
+        '<span style="top: 0; left: 0; max-height: 1px">g</span>',
+      html: '<div style="color: red;">盖住</div><p>宽</p><span>g</span>',
     },
     {
       what: 'removes javascript: links',
@@ -57,7 +82,10 @@ describe('talkHtml', () => {
       html: '发d',
     },
   ])('$what', ({ content, html }) => {
-    expect(talkHtml(content)).toBe(html);
+    const bucket = settings.imageBaseUrl.replace(/\/$/, '');
+    expect(talkHtml(content?.replaceAll('BUCKET', bucket) ?? null)).toBe(
+      html.replaceAll('BUCKET', bucket),
+    );
   });
 });
 

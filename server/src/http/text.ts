@@ -1,0 +1,57 @@
+import { isUtf8 } from 'node:buffer';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refuse } from './envelope.js';
+
+export const INVALID_TEXT_MESSAGE = '请求含有无效字符';
+
+/** Whether a parsed JSON value holds a NUL character in any text or key. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || holdsNul(inner));
+  }
+  return false;
+}
+
+/** Whether a percent-encoded part of a URL decodes to text without NUL. */
+function isCleanUrlText(raw: string): boolean {
+  try {
+    return !decodeURIComponent(raw.replaceAll('+', ' ')).includes('\u0000');
+  } catch {
+    // A "%" sequence that is not UTF-8.
+    return false;
+  }
+}
+
+/**
+ * Text the server would store must be what the client meant: a body or a query that is not
+ * valid UTF-8, or holds NUL, is refused with 400 instead of being kept with "�" in its place
+ * or cut short by another program.
+ */
+export function registerTextChecks(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    (request: FastifyRequest, body: Buffer, done) => {
+      if (!isUtf8(body)) {
+        done(refuse(400, INVALID_TEXT_MESSAGE), undefined);
+        return;
+      }
+      parseJson(request, body.toString('utf8'), (error, value: unknown) => {
+        if (error) done(error, undefined);
+        else if (holdsNul(value)) done(refuse(400, INVALID_TEXT_MESSAGE), undefined);
+        else done(null, value);
+      });
+    },
+  );
+
+  app.addHook('onRequest', async (request) => {
+    const query = request.url.indexOf('?');
+    if (query >= 0 && !isCleanUrlText(request.url.slice(query + 1))) {
+      throw refuse(400, INVALID_TEXT_MESSAGE);
+    }
+  });
+}

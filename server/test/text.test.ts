@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { fetchJson } from './support/server.js';
+import { serverPerTest, signInByPhone } from './support/signIn.js';
+
+const start = serverPerTest();
+const PHONE = '13700137000';
+
+/** A JSON body as raw bytes, with `bytes` standing where "NAME" is in the text. */
+function bodyWith(json: string, bytes: Buffer): Buffer {
+  const [before, after] = json.split('NAME');
+  return Buffer.concat([Buffer.from(before ?? ''), bytes, Buffer.from(after ?? '')]);
+}
+
+describe('text that is not what the client meant', () => {
+  it.each([
+    { name: 'a byte that is not UTF-8', bytes: Buffer.from([0x61, 0xff, 0x62]) },
+    { name: 'a character cut in half', bytes: Buffer.from([0xe5, 0xb0]) },
+    { name: 'an overlong encoding', bytes: Buffer.from([0xc0, 0xaf]) },
+    { name: 'an escaped NUL', bytes: Buffer.from('a\\u0000b') },
+  ])('in a JSON body ($name) is refused with 400 and nothing is stored', async ({ bytes }) => {
+    const { server, sms } = await start();
+    const me = await signInByPhone(server, sms, PHONE);
+    const reply = await fetchJson(server, '/sys/user/updateUserInfo', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Access-Token': me.token },
+      body: bodyWith(`{"id":"${String(me.userInfo.id)}","realname":"NAME"}`, bytes),
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ success: false, code: 400, message: '请求含有无效字符' });
+    const stored = server.db
+      .prepare('SELECT realname FROM users WHERE phone = ?')
+      .pluck()
+      .get(PHONE);
+    expect(stored).toBe('用户7000');
+  });
+
+  it('a NUL in a key of the body is refused too', async () => {
+    const { server } = await start();
+    const reply = await fetchJson(server, '/sys/sms', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"mobile\\u0000":"13700137000"}',
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe('请求含有无效字符');
+  });
+
+  it.each([
+    { query: 'keyword=%00', ok: false },
+    { query: 'keyword=a%00b', ok: false },
+    { query: 'keyword=%FF', ok: false },
+    { query: 'keyword=%E4%BD', ok: false },
+    { query: 'keyword=%E4%BD%A0%E5%A5%BD', ok: true },
+    { query: 'keyword=%F0%9F%98%80+hi', ok: true },
+  ])('in a query ($query) → accepted: $ok', async ({ query, ok }) => {
+    const { server } = await start();
+    const reply = await fetchJson(server, `/api/app/searchTalkByKeyword?${query}`);
+    expect(reply.status).toBe(ok ? 200 : 400);
+    if (!ok) expect(reply.body.message).toBe('请求含有无效字符');
+  });
+
+  it('a sound body in Chinese and emoji is taken as it was sent', async () => {
+    const { server, sms } = await start();
+    const me = await signInByPhone(server, sms, PHONE);
+    const reply = await fetchJson(server, '/sys/user/updateUserInfo', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-Access-Token': me.token },
+      body: JSON.stringify({ id: me.userInfo.id, realname: '小鹿😀' }),
+    });
+    expect(reply.status).toBe(200);
+    const stored = server.db
+      .prepare('SELECT realname FROM users WHERE phone = ?')
+      .pluck()
+      .get(PHONE);
+    expect(stored).toBe('小鹿😀');
+  });
+});
