@@ -91,7 +91,10 @@ export const HOME_COPY = '__benchHomeCopy';
 export function copyWhenShown(plan: HomeCopyPlan): void {
   const copy = (): string => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const element of root.querySelectorAll('script, link[rel="modulepreload"]')) {
+    // The page's content security policy goes too: it refuses the inline script the copy
+    // draws its groups with.
+    const left = 'script, link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]';
+    for (const element of root.querySelectorAll(left)) {
       element.remove();
     }
     for (const picture of root.querySelectorAll('img')) {
