@@ -103,15 +103,14 @@ describe('LogoutAccountPage', () => {
   });
 
   it.each([
-    ['an error status', { status: 500, body: refusal(500, '服务器错误') }],
-    ['a broken connection', 'hang-up'],
-  ] as const)('keeps everything, silently, after %s', async (_case, answer) => {
+    ['an error status', { status: 500, body: refusal(500, '服务器错误') }, '服务器错误'],
+    ['a broken connection', 'hang-up', '网络异常'],
+  ] as const)('keeps everything, and says why, after %s', async (_case, answer, text) => {
     api.answer('sys/user/delete/42', answer);
     const navigator = openDeletion();
     agree();
     await waitFor(() => expect(api.requests).toHaveLength(1));
-    await settled();
-    expect(toast.shown).toEqual([]);
+    await waitFor(() => expect(toast.shown.map((shown) => shown.text)).toEqual([text]));
     expectStillSignedIn(navigator);
 
     // The user may try again.

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { debugLog } from '../debugLog';
+import { failureText } from '../http/failureText';
 import { MeApi } from '../http/MeApi';
 import type { BaseRecordModel } from '../model';
 import { ScreenState } from '../shell/ScreenState';
@@ -31,8 +32,7 @@ export class _LogoutAccountPageState extends ScreenState<LogoutAccountPageProps>
 
   /**
    * Deletes the account on the server and, once the server confirms it (envelope code 200),
-   * signs out on this device. A refusal is shown and changes nothing; a failed request is
-   * logged and changes nothing.
+   * signs out on this device. A refusal or a failed request is shown and changes nothing.
    */
   async _deleteAccount(): Promise<void> {
     if (this._deleting) return;
@@ -43,6 +43,7 @@ export class _LogoutAccountPageState extends ScreenState<LogoutAccountPageProps>
     } catch (error) {
       debugLog(`Deleting the account failed: ${String(error)}`);
       this._deleting = false;
+      if (this.mounted) this.showToast(failureText(error), REFUSAL_SECONDS);
       return;
     }
     if (reply.code !== 200) {

@@ -32,11 +32,13 @@ let restoreFormData: () => void;
 let preferences: MemoryPreferences;
 let toast: ReturnType<typeof recordingToast>;
 let picks: ImageSource[];
-let nextPick: PickedImage | null;
+/** What the next pick gives: a picture, a cancel, or the failure of a picker that cannot work. */
+let nextPick: PickedImage | null | Error;
 
 const picker: ImagePicker = {
   pickImage: async (source) => {
     picks.push(source);
+    if (nextPick instanceof Error) throw nextPick;
     return nextPick;
   },
 };
@@ -261,9 +263,14 @@ describe('UserDetailsPage avatar', () => {
   it.each<[string, () => void, string]>([
     ['the bucket refuses', () => (bucket.status = 403), '头像上传失败，请稍后再试'],
     ['the server is down', () => api.answer('sys/oss/policy', 'hang-up'), '网络异常'],
+    [
+      'no picture can be had (no camera, no permission)',
+      () => (nextPick = new Error('denied')),
+      '无法获取图片，请检查相机和相册权限',
+    ],
   ])('keeps the previous avatar and says so when %s', async (_case, fail, text) => {
-    fail();
     nextPick = { data: new Blob([new Uint8Array([1, 2, 3])]), name: 'b.png' };
+    fail();
     await openProfile();
     choose('相册');
     await waitFor(() => expect(toast.shown.map(({ text }) => text)).toEqual([text]));

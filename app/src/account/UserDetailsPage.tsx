@@ -19,6 +19,7 @@ const SAVED = '成功保存';
 const SAVED_SECONDS = 2;
 /** The server took the change but this device could not keep it. */
 const NOT_STORED = '保存失败，请重试';
+const NO_PICTURE = '无法获取图片，请检查相机和相册权限';
 const FAILURE_SECONDS = 3;
 /** As the server counts: code points of the trimmed text. */
 export const MAX_NICKNAME_LENGTH = 20;
@@ -76,7 +77,9 @@ export class _UserDetailsPageState extends ScreenState {
     try {
       picked = await getPlatform().imagePicker.pickImage(source);
     } catch (error) {
+      // No camera or photo library, or no permission for it: a cancel is not an error.
       debugLog(`Choosing a picture failed: ${String(error)}`);
+      this._toast(NO_PICTURE);
       return;
     }
     await this._upLoadMerchantIogo(picked);
