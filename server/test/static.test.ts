@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +23,8 @@ beforeAll(async () => {
   files = mkdtempSync(path.join(os.tmpdir(), 'tavelo-static-'));
   write('client/index.html', '<!doctype html><title>Tavelo</title>');
   write('client/assets/index-abc.js', 'console.log(1)');
+  write('client/assets/index-C8Rk3MqT.js', 'console.log(2)');
+  write('client/favicon.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
   write('client/health', 'a file that must not shadow the API');
   write('bucket/covers/date.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
   write('bucket/ads/start.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -65,6 +68,38 @@ describe('the built client', () => {
     const response = await fetch(`${server.baseUrl}/assets/index-abc.js`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^(text|application)\/javascript/);
+  });
+
+  it.each([
+    {
+      path: '/assets/index-C8Rk3MqT.js',
+      why: 'named after its content',
+      cache: 'public, max-age=31536000, immutable',
+    },
+    { path: '/assets/index-abc.js', why: 'not named after its content', cache: 'no-cache' },
+    { path: '/', why: 'the page', cache: 'no-cache' },
+    { path: '/index.html', why: 'the page', cache: 'no-cache' },
+    { path: '/favicon.svg', why: 'outside assets/', cache: 'no-cache' },
+  ])('$path, $why, is kept: $cache', async ({ path: url, cache }) => {
+    const response = await fetch(server.baseUrl + url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('answers a page it has already sent with 304', async () => {
+    const etag = (await fetch(`${server.baseUrl}/`)).headers.get('etag');
+    expect(etag).not.toBeNull();
+    // Not fetch: a conditional fetch asks caches to revalidate ("Cache-Control: no-cache"),
+    // which a server rightly answers in full.
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      http
+        .get(`${server.baseUrl}/`, { headers: { 'If-None-Match': etag ?? '' } }, (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        })
+        .on('error', reject);
+    });
+    expect(status).toBe(304);
   });
 
   it('leaves API paths to the API', async () => {

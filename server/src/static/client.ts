@@ -24,6 +24,18 @@ export function clientCsp(bucketUrl: string | null): string {
   ].join('; ');
 }
 
+/** The build names its scripts and styles after their content, in assets/. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/;
+
+/**
+ * How long a file may be kept without asking again: a hashed asset for good (a new build gives
+ * new names), the page and every other file never unchecked, so that a new build is seen at
+ * once. Checking costs one request answered "304" from the file's date.
+ */
+export function cacheControlFor(filePath: string): string {
+  return HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Serves the built client at "/". Whether a build exists is checked per
  * request, so a build made while the server runs is picked up.
@@ -38,7 +50,9 @@ export async function registerClient(
     root: staticDir,
     prefix: '/',
     index: false,
+    cacheControl: false,
     setHeaders(reply, filePath) {
+      reply.header('Cache-Control', cacheControlFor(filePath));
       if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', policy);
     },
   });
