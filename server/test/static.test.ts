@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,31 @@ const CSP =
   "img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; " +
   "base-uri 'self'; frame-ancestors 'none'";
 
+const BIG_SCRIPT = 'console.log("a line of the client");\n'.repeat(200);
+
 let files: string;
+
+/** A GET with the given Accept-Encoding, its body as sent (fetch would undo the encoding). */
+function getRaw(
+  url: string,
+  encodings: string,
+): Promise<{ status?: number; encoding?: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'Accept-Encoding': encodings } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode,
+            encoding: response.headers['content-encoding'],
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
 let server: TestServer;
 
 function write(file: string, content: string | Buffer) {
@@ -25,6 +50,7 @@ beforeAll(async () => {
   write('client/assets/index-abc.js', 'console.log(1)');
   write('client/assets/index-C8Rk3MqT.js', 'console.log(2)');
   write('client/favicon.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  write('client/assets/big-D4fG7hJk.js', BIG_SCRIPT);
   write('client/health', 'a file that must not shadow the API');
   write('bucket/covers/date.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
   write('bucket/ads/start.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -100,6 +126,23 @@ describe('the built client', () => {
         .on('error', reject);
     });
     expect(status).toBe(304);
+  });
+
+  it.each([
+    { accepts: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+    { accepts: 'gzip', encoding: 'gzip', decode: gunzipSync },
+  ])('sends its files compressed ($accepts → $encoding)', async ({ accepts, encoding, decode }) => {
+    const sent = await getRaw(`${server.baseUrl}/assets/big-D4fG7hJk.js`, accepts);
+    expect(sent.status).toBe(200);
+    expect(sent.encoding).toBe(encoding);
+    expect(sent.body.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    expect(decode(sent.body).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it('leaves the API replies uncompressed', async () => {
+    const sent = await getRaw(`${server.baseUrl}/api/app/searchTalkByKeyword?keyword=`, 'br, gzip');
+    expect(sent.status).toBe(200);
+    expect(sent.encoding).toBeUndefined();
   });
 
   it('leaves API paths to the API', async () => {

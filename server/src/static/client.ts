@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { constants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../http/envelope.js';
@@ -46,21 +48,31 @@ export async function registerClient(
   bucketUrl: string | null,
 ): Promise<void> {
   const policy = clientCsp(bucketUrl);
-  await app.register(fastifyStatic, {
-    root: staticDir,
-    prefix: '/',
-    index: false,
-    cacheControl: false,
-    setHeaders(reply, filePath) {
-      reply.header('Cache-Control', cacheControlFor(filePath));
-      if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', policy);
-    },
-  });
+  // Compressed in a scope of their own: compressing the API's replies would cost every search
+  // more time than it saves, while a file of the client is fetched once and then kept.
+  await app.register(async (scope) => {
+    await scope.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      // Quality 5 compresses nearly as well as the slowest setting at a small part of its cost.
+      brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    await scope.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: false,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        reply.header('Cache-Control', cacheControlFor(filePath));
+        if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', policy);
+      },
+    });
 
-  app.get('/', (_request, reply) => {
-    if (!existsSync(path.join(staticDir, 'index.html'))) {
-      throw refuse(404, '客户端尚未构建，请先运行 npm run build');
-    }
-    return reply.sendFile('index.html');
+    scope.get('/', (_request, reply) => {
+      if (!existsSync(path.join(staticDir, 'index.html'))) {
+        throw refuse(404, '客户端尚未构建，请先运行 npm run build');
+      }
+      return reply.sendFile('index.html');
+    });
   });
 }
