@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { registerPlugin } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as debug from '../debugLog';
 import { StatisticsApi } from '../http/StatisticsApi';
 import { RecordingServer } from '../http/testing/recordingServer';
 import {
@@ -11,8 +13,9 @@ import {
   type DeviceInformation,
   type VelmoraBridge,
 } from '../platform';
+import { createCapacitorVelmora, type VelmoraPlugin } from '../platform/velmoraBridge';
 import { CustomData } from '../store/CustomData';
-import { getChannelName } from './getChannelName';
+import { getChannelName, NO_CHANNEL_BRIDGE_LINE } from './getChannelName';
 
 const server = RecordingServer.forTestFile({ timeoutMs: 2000 });
 
@@ -73,5 +76,31 @@ describe('getChannelName', () => {
     await expect(getChannelName()).resolves.toBeUndefined();
     expect(activation).not.toHaveBeenCalled();
     expect(CustomData.channelCode).toBe('');
+  });
+
+  it('says once per run, in the debug log, that an app without the channel bridge never reports', async () => {
+    const log = vi.spyOn(debug, 'debugLog');
+    const activation = vi.spyOn(StatisticsApi.prototype, 'activation');
+    const said = (): number =>
+      log.mock.calls.filter(([line]) => line === NO_CHANNEL_BRIDGE_LINE).length;
+
+    // A native half that is there but fails may answer next time: not the missing bridge.
+    setPlatform({
+      device: browser,
+      velmora: velmora(async () => {
+        throw new UnavailableError('velmora', 'busy');
+      }),
+    });
+    await getChannelName();
+    expect(said()).toBe(0);
+
+    // Capacitor's own answer for a plugin that no native half registered.
+    setPlatform({
+      velmora: createCapacitorVelmora(registerPlugin<VelmoraPlugin>('velmoraWithoutNativeHalf')),
+    });
+    await getChannelName();
+    await getChannelName();
+    expect(said()).toBe(1);
+    expect(activation).not.toHaveBeenCalled();
   });
 });

@@ -3,11 +3,19 @@ import { debugLog } from '../debugLog';
 import { StatisticsApi } from '../http/StatisticsApi';
 import { ActivationModelEntity } from '../model';
 import { ANDROID_DEVICE_PROPERTIES, getPlatform } from '../platform';
+import { isNativeHalfMissing } from '../platform/errors';
 import { Velmora } from '../platform/Velmora';
 import { CustomData } from '../store/CustomData';
 
 /** The channel of a build whose native side carries none. */
 export const DEFAULT_CHANNEL_CODE = 'tavelo';
+
+/** Said in the debug log when the app has no native channel bridge, once per run. */
+export const NO_CHANNEL_BRIDGE_LINE =
+  'install report: this app has no native "velmora" bridge, so no install report is ever sent';
+
+// A missing bridge stays missing for the whole run: one line says so, not one per tab home.
+let noChannelBridgeSaid = false;
 
 /** Fills in `CustomData.baseCode` from the Android record; elsewhere it stays as it is. */
 async function readDeviceIdentifier(): Promise<void> {
@@ -29,7 +37,8 @@ async function readDeviceIdentifier(): Promise<void> {
 /**
  * Reads the device identifier and the distribution channel and sends the install report,
  * once per creation of the tab home. Without an answer from the channel bridge no report
- * goes out; the report itself is not waited for and its outcome is only logged.
+ * goes out (an app with no native bridge says so once in the debug log); the report itself
+ * is not waited for and its outcome is only logged.
  */
 export async function getChannelName(): Promise<void> {
   await readDeviceIdentifier();
@@ -39,6 +48,10 @@ export async function getChannelName(): Promise<void> {
     answer = await Velmora.platformVersion();
   } catch (error) {
     console.error('No distribution channel, so no install report:', error);
+    if (isNativeHalfMissing(error) && !noChannelBridgeSaid) {
+      noChannelBridgeSaid = true;
+      debugLog(NO_CHANNEL_BRIDGE_LINE);
+    }
     return;
   }
   debugLog(`---------------渠道:${String(answer)}`);
