@@ -150,12 +150,11 @@ describe('ServicePhoneDialog', () => {
     ['the picture is missing', () => void 0, () => missingUrl],
     ['the picture has no address', () => void 0, () => null],
     ['the saver fails', () => (saverAnswer = () => Promise.reject(new Error('disk full')))],
-  ])('ends silently, dialog open, when %s', async (_case, arrange, url = () => pictureUrl) => {
+  ])('says "保存失败", dialog open, when %s', async (_case, arrange, url = () => pictureUrl) => {
     arrange();
     const navigator = openDialog(url());
     longPress();
-    await settled();
-    expect(toast.shown).toEqual([]);
+    await waitFor(() => expect(toast.shown).toEqual([{ text: '保存失败', seconds: 3 }]));
     expect(routeNames(navigator)).toEqual(['p', 'ServicePhoneDialog']);
   });
 

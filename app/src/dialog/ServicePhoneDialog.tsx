@@ -35,7 +35,8 @@ export class _ServicePhoneDialogState extends ScreenState<ServicePhoneDialogProp
 
   /**
    * Saves the picture to the gallery once the native side grants it. Every press saves on
-   * its own; a refusal, a failed download or a failing saver end silently.
+   * its own; a permission the user declined ends quietly, and a failed download or a failing
+   * saver or permission call says "保存失败" as an empty answer does.
    */
   async _save(): Promise<void> {
     let answer: string | null;
@@ -47,7 +48,7 @@ export class _ServicePhoneDialogState extends ScreenState<ServicePhoneDialogProp
       debugLog(`保存相册：${String(answer)}`);
     } catch (error) {
       debugLog(`保存相册失败：${String(error)}`);
-      return;
+      answer = null;
     }
     // The toast belongs to the app, not the dialog: it is shown even after the dialog closed.
     const saved = answer !== null && answer !== '';
