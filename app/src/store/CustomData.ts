@@ -62,6 +62,19 @@ export class CustomData {
     return userInfoEntry.read();
   }
 
+  /** The user record in memory (null before it was read or written, and when signed out). */
+  static get currentUserInfo(): LoginModelUserInfo | null {
+    return userInfoEntry.current;
+  }
+
+  /**
+   * Calls `listener` after every change of the user record in memory; any number may listen.
+   * For new code, in place of the notification center's single observer (`useUserInfo`).
+   */
+  static subscribeUserInfo(listener: () => void): () => void {
+    return userInfoEntry.subscribe(listener);
+  }
+
   static setUserInfo({
     loginUserInfoEntity = null,
   }: { loginUserInfoEntity?: LoginModelUserInfo | null } = {}): Promise<void> {

@@ -9,7 +9,10 @@ interface Registration {
 
 /**
  * A process-wide observer registry with one observer in all: the latest `addObserver`
- * replaces the callback for every name.
+ * replaces the callback for every name. That is its design, kept for the me tab's
+ * `USER_INFO` observer; a second registration would silently take the me tab's place, so new
+ * code that follows the signed-in user subscribes to the stored record instead
+ * (`CustomData.subscribeUserInfo`, or the `useUserInfo` hook), which any number may do.
  *
  * A screen that registers must call the function `addObserver` returns when it is
  * disposed. That function removes the callback only while it is still the registered one,

@@ -28,11 +28,32 @@ export class StoredValue<T extends object | string> {
   /** Settles when every store operation started so far has settled; never rejects. */
   private _pendingStoreOperations: Promise<void> = Promise.resolve();
   private _readInFlight: Promise<T | null> | null = null;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly key: string,
     private readonly _codec: StoredValueCodec<T>,
   ) {}
+
+  /** The value in memory: what the last write set or a read found; null before either. */
+  get current(): T | null {
+    return this._cached;
+  }
+
+  /**
+   * Calls `listener` after every change of the value in memory (a write, a first read from
+   * the store, a `forget`), for as many listeners as subscribe; returns the unsubscribe.
+   */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
 
   read(): Promise<T | null> {
     if (this._cached !== null) return Promise.resolve(this._cached);
@@ -45,6 +66,7 @@ export class StoredValue<T extends object | string> {
   write(value: T | null): Promise<void> {
     this._cached = value;
     this._writes += 1;
+    this._changed();
     return new Promise<void>((started, failed) => {
       this._pendingStoreOperations = this._pendingStoreOperations.then(() => {
         let operation: Promise<void>;
@@ -71,6 +93,7 @@ export class StoredValue<T extends object | string> {
     this._cached = null;
     this._pendingStoreOperations = Promise.resolve();
     this._readInFlight = null;
+    this._changed();
   }
 
   private async _readFromStore(): Promise<T | null> {
@@ -82,6 +105,7 @@ export class StoredValue<T extends object | string> {
     if (text === null) return null;
     const value = this._codec.decode(text);
     this._cached = value;
+    this._changed();
     return value;
   }
 }
