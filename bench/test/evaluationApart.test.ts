@@ -1,0 +1,37 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { foldedPhrase } from '../../server/src/search/fold.js';
+import { readEvaluation } from '../src/measures/searchQuality.js';
+
+const TALKS = fileURLToPath(new URL('../../server/seed/talks/', import.meta.url));
+
+interface SeedTalk {
+  title: string;
+  asks: string[];
+  lines: string[][];
+}
+
+/** Every text of the seed talks that search reads: titles, asks and lines, folded. */
+function seedTexts(): string[] {
+  return readdirSync(TALKS).flatMap((file) =>
+    (JSON.parse(readFileSync(TALKS + file, 'utf8')) as SeedTalk[]).flatMap((talk) =>
+      [talk.title, ...talk.asks, ...talk.lines.map((line) => line[1] ?? '')].map(foldedPhrase),
+    ),
+  );
+}
+
+describe('the evaluation of search', () => {
+  it('is written apart from the content: no message stands in a talk, as it is or inside a text', () => {
+    const texts = seedTexts();
+    const whole = new Set(texts);
+    const copied = readEvaluation()
+      .map(({ message }) => message)
+      .filter((message) => {
+        const folded = foldedPhrase(message);
+        // Two or three characters ("在吗", "嗯嗯") stand inside many texts by chance.
+        return whole.has(folded) || (folded.length >= 4 && texts.some((t) => t.includes(folded)));
+      });
+    expect(copied).toEqual([]);
+  });
+});
