@@ -32,7 +32,7 @@ export function SignInField({ kind, value, onChange, trailing }: SignInFieldProp
   const { label, placeholder, maxLength, autoComplete } = KINDS[kind];
   return (
     <div className="signin-field">
-      <label htmlFor={id} className="signin-visually-hidden">
+      <label htmlFor={id} className="visually-hidden">
         {label}
       </label>
       <input

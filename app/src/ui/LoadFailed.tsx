@@ -16,7 +16,7 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
 /** Says to assistive technology what the grey shapes of a loading screen say to the eye. */
 export function LoadingNotice(): ReactElement {
   return (
-    <p className="load-notice" role="status">
+    <p className="visually-hidden" role="status">
       加载中
     </p>
   );
