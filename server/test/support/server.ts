@@ -64,7 +64,12 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     clock,
     baseUrl: `http://127.0.0.1:${port}`,
     async close() {
-      await app.close();
+      // A test has its replies by now. A keep-alive connection whose reply the client read
+      // before the server saw it finish is not yet idle when the close starts, and would
+      // otherwise hold the close until the idle time-out.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       db.close();
       rmSync(dir, { recursive: true, force: true });
     },
