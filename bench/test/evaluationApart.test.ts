@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { foldedPhrase } from '../../server/src/search/fold.js';
-import { readEvaluation } from '../src/measures/searchQuality.js';
+import { readEvaluation, standsIn } from '../src/measures/searchQuality.js';
 
 const TALKS = fileURLToPath(new URL('../../server/seed/talks/', import.meta.url));
 
@@ -23,15 +23,9 @@ function seedTexts(): string[] {
 
 describe('the evaluation of search', () => {
   it('is written apart from the content: no message stands in a talk, as it is or inside a text', () => {
-    const texts = seedTexts();
-    const whole = new Set(texts);
     const copied = readEvaluation()
       .map(({ message }) => message)
-      .filter((message) => {
-        const folded = foldedPhrase(message);
-        // Two or three characters ("在吗", "嗯嗯") stand inside many texts by chance.
-        return whole.has(folded) || (folded.length >= 4 && texts.some((t) => t.includes(folded)));
-      });
+      .filter(standsIn(seedTexts()));
     expect(copied).toEqual([]);
   });
 });

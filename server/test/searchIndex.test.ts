@@ -64,3 +64,15 @@ describe('ranking over a corpus of many blocks', () => {
     expect(rank('考试')).toHaveLength(3);
   });
 });
+
+describe('synonyms of one character', () => {
+  const table = new SynonymTable([{ word: '冷', synonyms: ['降温'] }]);
+  it.each([
+    { keyword: '今天好冷啊', widened: true, why: 'the word itself, after its degree word' },
+    { keyword: '冷', widened: true, why: 'the whole message' },
+    { keyword: '突然冷场了', widened: false, why: 'a character inside another word' },
+  ])('$keyword brings in its synonyms: $widened ($why)', ({ keyword, widened }) => {
+    const terms = buildQuery(keyword, table)?.terms.map(({ term }) => term) ?? [];
+    expect(terms.includes('降温')).toBe(widened);
+  });
+});

@@ -11,6 +11,14 @@ import { figure, type Figure } from '../figures.js';
 
 /** Messages as people send them, each with the tags a fitting first talk carries. */
 export const EVALUATION_FILE = fileURLToPath(new URL('../../search-eval.jsonl', import.meta.url));
+/**
+ * A second set, written by another hand after the content and never used to guide it: how
+ * search does on messages nobody shaped the content for. Its misses are not listed, so that
+ * it stays a check rather than becoming a to-do list.
+ */
+export const UNSEEN_EVALUATION_FILE = fileURLToPath(
+  new URL('../../search-eval-unseen.jsonl', import.meta.url),
+);
 
 export interface EvaluationCase {
   message: string;
@@ -35,6 +43,19 @@ export function readEvaluation(file: string = EVALUATION_FILE): EvaluationCase[]
     });
 }
 
+/**
+ * Whether a message stands in the content: as a whole text of it, or, from four characters
+ * on, inside one (two or three characters, "在吗" or "嗯嗯", stand inside many texts by
+ * chance). `texts` are folded.
+ */
+export function standsIn(texts: readonly string[]): (message: string) => boolean {
+  const whole = new Set(texts);
+  return (message) => {
+    const folded = foldedPhrase(message);
+    return whole.has(folded) || (folded.length >= 4 && texts.some((text) => text.includes(folded)));
+  };
+}
+
 export interface QualityResult {
   figures: Figure[];
   misses: QualityMiss[];
@@ -43,21 +64,30 @@ export interface QualityResult {
 /**
  * The seed content searched with every message of the evaluation, through the server's own
  * search: the share whose first talk carries one of the expected tags, and the share with
- * such a talk among the first three. The goals hold for the messages that no talk lists
- * among its asks (after folding): the evaluation is written apart from the asks, and a message
- * a talk answers word for word would measure nothing. The share over all messages is shown
- * beside them.
+ * such a talk among the first three. The goals hold for the messages that do not stand in a
+ * talk (its title, asks or lines, after folding): the evaluation is written apart from the
+ * content, and a message a talk holds word for word would measure nothing. The share over all
+ * messages is shown beside them.
  */
 export function measureSearchQuality(
   cases: readonly EvaluationCase[] = readEvaluation(),
+  unseenCases: readonly EvaluationCase[] = readEvaluation(UNSEEN_EVALUATION_FILE),
 ): QualityResult {
   const folder = mkdtempSync(join(tmpdir(), 'tavelo-bench-quality-'));
   const db = openDatabase(join(folder, 'seed.sqlite'));
   try {
     runMigrations(db);
     seedIfNew(db);
-    const asks = new Set(
-      (db.prepare('SELECT content FROM talk_asks').pluck().all() as string[]).map(foldedPhrase),
+    const inContent = standsIn(
+      (
+        db
+          .prepare(
+            `SELECT title FROM talks UNION ALL SELECT content FROM talk_asks
+              UNION ALL SELECT content FROM talk_lines`,
+          )
+          .pluck()
+          .all() as string[]
+      ).map(foldedPhrase),
     );
     const tagsOf = db.prepare(
       `SELECT c.code FROM talk_categories AS l JOIN categories AS c ON c.id = l.category_id
@@ -65,18 +95,21 @@ export function measureSearchQuality(
     );
     const search = new TalkSearch(db);
     const misses: QualityMiss[] = [];
-    const outcomes = cases.map((c) => {
-      const { talks } = search.find({ keyword: c.message, pageNo: 0, pageSize: 3 });
-      const found = talks.map((talk) => tagsOf.pluck().all(Number(talk.id)) as string[]);
-      const fits = found.map((tags) => tags.some((tag) => c.tags.includes(tag)));
-      if (!fits.includes(true)) misses.push({ ...c, found });
-      return {
-        first: fits[0] === true,
-        topThree: fits.includes(true),
-        unseen: !asks.has(foldedPhrase(c.message)),
-      };
-    });
+    const outcomesOf = (list: readonly EvaluationCase[], onMiss: (miss: QualityMiss) => void) =>
+      list.map((c) => {
+        const { talks } = search.find({ keyword: c.message, pageNo: 0, pageSize: 3 });
+        const found = talks.map((talk) => tagsOf.pluck().all(Number(talk.id)) as string[]);
+        const fits = found.map((tags) => tags.some((tag) => c.tags.includes(tag)));
+        if (!fits.includes(true)) onMiss({ ...c, found });
+        return {
+          first: fits[0] === true,
+          topThree: fits.includes(true),
+          unseen: !inContent(c.message),
+        };
+      });
+    const outcomes = outcomesOf(cases, (miss) => misses.push(miss));
     const unseen = outcomes.filter((o) => o.unseen);
+    const elsewhere = outcomesOf(unseenCases, () => undefined).filter((o) => o.unseen);
     const share = (list: typeof outcomes, pick: (o: (typeof outcomes)[number]) => boolean) =>
       list.filter(pick).length / list.length;
     return {
@@ -86,7 +119,7 @@ export function measureSearchQuality(
           '',
           [share(unseen, (o) => o.first)],
           { atLeast: 0.9 },
-          `${unseen.length} messages no talk lists among its asks; a fitting talk first`,
+          `${unseen.length} messages no talk holds; a fitting talk first`,
         ),
         figure(
           'search.quality_top3',
@@ -100,9 +133,17 @@ export function measureSearchQuality(
           '',
           [share(outcomes, (o) => o.first)],
           null,
-          `all ${cases.length} messages, ${cases.length - unseen.length} of them also asks`,
+          `all ${cases.length} messages, ${cases.length - unseen.length} of them held by a talk`,
         ),
         figure('search.quality_top3_all', '', [share(outcomes, (o) => o.topThree)], null),
+        figure(
+          'search.quality_unseen_first',
+          '',
+          [share(elsewhere, (o) => o.first)],
+          null,
+          `${elsewhere.length} messages of search-eval-unseen.jsonl that no talk holds, never used to shape the content`,
+        ),
+        figure('search.quality_unseen_top3', '', [share(elsewhere, (o) => o.topThree)], null),
       ],
       misses,
     };

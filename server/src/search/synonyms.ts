@@ -66,13 +66,18 @@ export class SynonymTable {
     return terms;
   }
 
-  /** Every word of the table in `folded`, each once, with its related words. */
-  matches(folded: string): SynonymMatch[] {
+  /**
+   * Every word of the table in `folded`, each once, with its related words. A word of one
+   * character counts only where the text has it as a word of its own (`words`): "冷" in
+   * "好冷", not in "冷场".
+   */
+  matches(folded: string, words?: ReadonlySet<string>): SynonymMatch[] {
     const found = new Map<string, SynonymMatch>();
     for (let at = 0; at < folded.length; at++) {
       const candidates = this.byFirst.get(folded[at] as string);
       if (!candidates) continue;
       for (const word of candidates) {
+        if (words && word.length === 1 && !words.has(word)) continue;
         if (!found.has(word) && folded.startsWith(word, at)) {
           found.set(word, {
             found: word,
