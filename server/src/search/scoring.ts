@@ -77,11 +77,15 @@ export function accumulate(
 
 /**
  * Offers every touched talk of the block that covers enough of the keyword to `best`, lifted
- * by its best message (`messageBoost` times its cosine), and clears the block.
+ * by its best message (`messageBoost` times its cosine) and scaled by the square root of the
+ * share of the keyword it covers, and clears the block. Words spread over many asks add up in
+ * a talk's score; the share keeps a talk that holds two of the message's words from passing
+ * one that holds all of them.
  */
 export function collect(
   block: Block,
   characterWeights: Float64Array,
+  totalWeight: number,
   threshold: number,
   inFilter: ((doc: number) => boolean) | null,
   best: BestList,
@@ -92,16 +96,17 @@ export function collect(
   for (let i = 0; i < count; i++) {
     const at = touched[i] as number;
     const mask = chars[at] as number;
-    const score = (scores[at] as number) * (1 + messageBoost * (messages[at] as number));
+    const lifted = (scores[at] as number) * (1 + messageBoost * (messages[at] as number));
     scores[at] = 0;
     chars[at] = 0;
     messages[at] = 0;
-    if (score < lowest) continue;
-    // Weighed only for the few talks good enough to keep.
-    if (
-      coveredWeight(mask, characterWeights) >= threshold &&
-      (inFilter === null || inFilter(start + at))
-    ) {
+    // The share is at most 1, so a talk below the lowest kept one stays there: weighed only
+    // for the few talks that may be kept.
+    if (lifted < lowest) continue;
+    const covered = coveredWeight(mask, characterWeights);
+    if (covered < threshold) continue;
+    const score = lifted * Math.sqrt(covered / totalWeight);
+    if (score >= lowest && (inFilter === null || inFilter(start + at))) {
       best.offer(start + at, score);
       lowest = best.lowest;
     }

@@ -35,7 +35,7 @@ function minCoverage(characters: number): number {
 const EXACT_BONUS = 3;
 const CONTAINS_BONUS = 1.5;
 /** A talk's score grows by this much times the cosine of its message most like the keyword. */
-const MESSAGE_BOOST = 5;
+const MESSAGE_BOOST = 2;
 /** The other person's lines in a talk are messages it answers less surely than its asks. */
 const OTHER_LINE_WEIGHT = 0.5;
 /** A term in more messages than this tells too little to compare messages by. */
@@ -304,6 +304,7 @@ export class SearchIndex {
       collect(
         block,
         Float64Array.from(characterWeights),
+        totalWeight,
         needed * totalWeight,
         inFilter,
         best,
