@@ -10,7 +10,7 @@ import { PhoneLoginPage } from '../signin/PhoneLoginPage';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
 import { MODAL_ROUTE } from '../ui/Dialog';
-import { IconFont } from '../ui/IconFont';
+import { GLYPH, IconFont } from '../ui/IconFont';
 import { OneAtATime } from '../ui/OneAtATime';
 import { AboutUserPage } from './AboutUserPage';
 import { AccountRow } from './AccountRow';
@@ -104,12 +104,12 @@ export class _ThreeUserState extends ScreenState {
         <div className="account-rows">
           <AccountRow
             label="关于我们"
-            icon={<IconFont codePoint={0xe63a} size={ROW_ICON_SIZE} />}
+            icon={<IconFont codePoint={GLYPH.about} size={ROW_ICON_SIZE} />}
             onTap={() => this.navigator.pushNamed(AboutUserPage.route)}
           />
           <AccountRow
             label="联系我们"
-            icon={<IconFont codePoint={0xe63c} size={ROW_ICON_SIZE} />}
+            icon={<IconFont codePoint={GLYPH.contact} size={ROW_ICON_SIZE} />}
             busy={this.contact.busy}
             onTap={() => void this.contact.run(() => this._getContacUs())}
           />

@@ -2,6 +2,7 @@ import { lazy, Suspense, type ReactElement } from 'react';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 import { BottomTabBar, type TabItem } from '../ui/BottomTabBar';
+import { GLYPH } from '../ui/IconFont';
 import { FirstPage } from '../talks/FirstPage';
 import { initWX } from './initWX';
 import { getChannelName } from './getChannelName';
@@ -16,9 +17,9 @@ const ThreeUser = lazy(() =>
 );
 
 const TABS: readonly TabItem[] = [
-  { label: '首页', codePoint: 0xe62f },
-  { label: '分类', codePoint: 0xe630 },
-  { label: '我的', codePoint: 0xe631 },
+  { label: '首页', codePoint: GLYPH.home },
+  { label: '分类', codePoint: GLYPH.category },
+  { label: '我的', codePoint: GLYPH.me },
 ];
 
 export class _HomePageState extends ScreenState {

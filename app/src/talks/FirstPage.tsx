@@ -7,7 +7,7 @@ import { MeApi } from '../http/MeApi';
 import type { AdvertisemantsModelRecords, HomeTagHomeTag, HomeTagHomeTagList } from '../model';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
-import { IconFont } from '../ui/IconFont';
+import { GLYPH, IconFont } from '../ui/IconFont';
 import { ListPage } from '../ui/ListPage';
 import { LoadFailed, LoadingNotice } from '../ui/LoadFailed';
 import { RetryingLoad } from '../ui/RetryingLoad';
@@ -18,7 +18,6 @@ import { TopBanner } from './banner/TopBanner';
 import { refreshStartAdvertising } from './startAdvertising';
 import './firstPage.css';
 
-const SEARCH_GLYPH = 58937;
 const SEARCH_PLACEHOLDER = '输入Ta发的话并搜索';
 const BANNER_TYPE = 2;
 const BANNER_PAGE_SIZE = 100;
@@ -170,7 +169,7 @@ export class _FirstPageState extends ScreenState {
           aria-label="搜索"
           onClick={() => this._search(this.searchText)}
         >
-          <IconFont codePoint={SEARCH_GLYPH} size={20} />
+          <IconFont codePoint={GLYPH.search} size={20} />
         </button>
       </form>
     );

@@ -5,7 +5,7 @@ import type { HomeTagHomeTagList, SearchTagDetailsTalk } from '../model';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { BaseViewBar } from '../ui/BaseTitleBar';
-import { IconFont } from '../ui/IconFont';
+import { GLYPH, IconFont } from '../ui/IconFont';
 import { PullToRefresh } from '../ui/refresh/PullToRefresh';
 import { RefreshController } from '../ui/refresh/RefreshController';
 import { ChartWidget } from './bubbles/ChartWidget';
@@ -29,7 +29,6 @@ export const PAGE_SIZE = 5;
 export const NEW_SEARCH_PAGE_SIZE = 10;
 /** Lines a long talk shows until it is expanded. */
 export const COLLAPSED_LINES = 3;
-const SEARCH_GLYPH = 0xe639;
 
 type Talks = SearchTagDetailsTalk[];
 const NO_TERMS: readonly string[] = [];
@@ -448,7 +447,7 @@ function SearchRow({ onSearch }: { onSearch: (text: string) => void }): ReactEle
   return (
     <div className="results-search">
       <label className="results-search-field">
-        <IconFont codePoint={SEARCH_GLYPH} size={16} className="results-search-icon" />
+        <IconFont codePoint={GLYPH.search} size={16} className="results-search-icon" />
         <input
           type="text"
           value={text}

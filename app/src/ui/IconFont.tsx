@@ -5,13 +5,23 @@ import { House, Headset, Info, LayoutGrid, Search, UserRound, type LucideIcon } 
  * The app's icon font "iconfont": each code point the screens ask for is drawn with a glyph
  * of the icon set, so callers keep naming icons by their code points.
  */
+/** The code points the screens use, by what they show: written here, and only here. */
+export const GLYPH = {
+  home: 0xe62f,
+  category: 0xe630,
+  me: 0xe631,
+  search: 0xe639,
+  about: 0xe63a,
+  contact: 0xe63c,
+} as const;
+
 const GLYPHS: Readonly<Record<number, LucideIcon>> = {
-  0xe62f: House,
-  0xe630: LayoutGrid,
-  0xe631: UserRound,
-  0xe639: Search,
-  0xe63a: Info,
-  0xe63c: Headset,
+  [GLYPH.home]: House,
+  [GLYPH.category]: LayoutGrid,
+  [GLYPH.me]: UserRound,
+  [GLYPH.search]: Search,
+  [GLYPH.about]: Info,
+  [GLYPH.contact]: Headset,
 };
 
 export interface IconFontProps {
