@@ -62,24 +62,31 @@ const PARTIAL_BODY =
 
 describe('connection time-outs', () => {
   it.each([
-    // The idle time-out is longer here, so that the request time-out is what answers.
+    // Each case leaves the other time-outs longer, so that the one it is about answers.
     {
       name: 'a body that stops coming',
       text: PARTIAL_BODY,
-      idleMs: 5000,
+      timeouts: { headersMs: 400, requestMs: 400, idleMs: 5000 },
       status: /^HTTP\/1\.1 408 /,
     },
     {
       name: 'headers that stop coming',
       text: 'GET /health HTTP/1.1\r\nHost: 1',
-      idleMs: 5000,
+      timeouts: { headersMs: 400, requestMs: 400, idleMs: 5000 },
       status: /^HTTP\/1\.1 408 /,
     },
-    { name: 'a connection that sends nothing', text: '', idleMs: 400, status: /^$/ },
+    {
+      name: 'a connection that sends nothing',
+      text: '',
+      // Node times the headers from the connection's start: left at 400 ms, that time-out
+      // would race the idle one and sometimes answer 408.
+      timeouts: { headersMs: 5000, requestMs: 5000, idleMs: 400 },
+      status: /^$/,
+    },
   ])(
     '$name is cut off, and the server answers others meanwhile',
-    async ({ text, idleMs, status }) => {
-      const target = await start({ headersMs: 400, requestMs: 400, idleMs });
+    async ({ text, timeouts, status }) => {
+      const target = await start(timeouts);
       const { closed } = sendAndWait(target, text);
       const health = await fetch(`${target.url}health`);
       expect(health.status).toBe(200);
