@@ -1,12 +1,21 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import type { AdvertisemantsModelRecords } from '../../model';
+import { debugLog } from '../../debugLog';
 import { BANNER_PLACEHOLDER } from './BannerPicture';
 import './banner.css';
 
 // The carousel and its library load once there are advertisements to show, after the tab
-// home's first frame: the start of the app does not pay for them.
+// home's first frame: the start of the app does not pay for them. Code that cannot be
+// fetched (the network gone at that moment) leaves the app's picture in place for this run,
+// rather than failing the tab home around it.
 const BannerCarousel = lazy(() =>
-  import('./BannerCarousel').then((m) => ({ default: m.BannerCarousel })),
+  import('./BannerCarousel').then(
+    (m) => ({ default: m.BannerCarousel }),
+    (error: unknown) => {
+      debugLog(`Loading the banner carousel failed: ${String(error)}`);
+      return { default: PlaceholderBanner };
+    },
+  ),
 );
 
 /** Each page stays this long before the carousel moves on. */
