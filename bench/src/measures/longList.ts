@@ -35,7 +35,8 @@ interface PullUpCost {
  * Scrolls the results to their end on every frame until the list has asked for its next page
  * (its footer no longer shows "加载完成"). A list that is still putting the rows of the last
  * page in is not yet longer when the first scroll comes, and a scroll that moves nothing asks
- * for nothing; so the scroll is repeated rather than the reply awaited for a fixed time.
+ * for nothing; so the scroll is repeated until the list asks, rather than the reply awaited
+ * for a fixed time.
  * Runs in the page.
  */
 function pullUpInPage(timeoutMs: number): Promise<void> {
@@ -65,7 +66,11 @@ function pullUpInPage(timeoutMs: number): Promise<void> {
         reject(new Error(`The list asked for no page after ${timeoutMs} ms of scrolling`));
         return;
       }
-      region.scrollTop = region.scrollHeight;
+      // A list the browser already keeps at its end (its scroll anchor follows the footer as
+      // rows come in) does not move for a scroll to the end: it goes up a little first, then
+      // down again on the next frame, as a finger would.
+      const atEnd = region.scrollTop + region.clientHeight >= region.scrollHeight - 1;
+      region.scrollTop = atEnd ? region.scrollTop - region.clientHeight / 2 : region.scrollHeight;
       requestAnimationFrame(step);
     };
     step();
