@@ -27,6 +27,8 @@ export interface Figure {
   met: boolean | null;
   /** What the figure was measured against, for the reader. */
   note?: string;
+  /** Samples begun, when some of them failed and were taken again: more than those kept. */
+  taken?: number;
 }
 
 export function median(values: readonly number[]): number {
@@ -52,6 +54,7 @@ export function figure(
   samples: readonly number[],
   goal: Goal | null,
   note?: string,
+  taken: number = samples.length,
 ): Figure {
   const mid = median(samples);
   return {
@@ -64,7 +67,15 @@ export function figure(
     goal,
     met: goal === null ? null : meets(mid, goal),
     ...(note === undefined ? {} : { note }),
+    ...(taken > samples.length ? { taken } : {}),
   };
+}
+
+/** How many samples a figure kept, and of how many when some failed. */
+function sampleCount(f: Figure): string {
+  const kept = f.samples.length;
+  const noun = kept === 1 ? 'sample' : 'samples';
+  return f.taken === undefined ? `${kept} ${noun}` : `${kept} of ${f.taken} ${noun} kept`;
 }
 
 function round(value: number): string {
@@ -72,7 +83,9 @@ function round(value: number): string {
   return value.toFixed(digits);
 }
 
-/** `name: median (min–max) unit  goal: ≤ x — met`, or `— info` without a goal. */
+/**
+ * `name: median (min–max) unit  goal: ≤ x — met  7 samples`, or `— info` without a goal.
+ */
 export function formatFigure(f: Figure): string {
   const unit = f.unit === '' ? '' : ` ${f.unit}`;
   const spread = `${f.name}: ${round(f.median)} (${round(f.min)}–${round(f.max)})${unit}`;
@@ -81,5 +94,5 @@ export function formatFigure(f: Figure): string {
       ? '  — info'
       : `  goal: ${'atMost' in f.goal ? `≤ ${round(f.goal.atMost)}` : `≥ ${round(f.goal.atLeast)}`}${unit} — ${f.met === true ? 'met' : 'NOT met'}`;
   const note = f.note === undefined ? '' : `  [${f.note}]`;
-  return spread + verdict + note;
+  return `${spread}${verdict}  ${sampleCount(f)}${note}`;
 }

@@ -70,6 +70,12 @@ function progress(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
+/** A sample given up on a busy machine is taken again; the log says why. */
+function sampleFailed(index: number, error: unknown): void {
+  const reason = error instanceof Error ? error.message : String(error);
+  progress(`  sample ${index + 1} given up and taken again: ${reason.split('\n')[0] ?? ''}`);
+}
+
 interface BrowserFigures {
   chromium: string;
   figures: Figure[];
@@ -87,13 +93,22 @@ async function measureBrowserGroups(
       chromium = browser.version();
       progress(`chromium ${chromium}, product at ${server.url}`);
       if (groups.includes('start')) {
-        progress('start: tab home against the floor page …');
-        figures.push(...report(await measureStart(browser, server, { samples: samples ?? 7 })));
+        progress('start: tab home against its copy and the floor page …');
+        figures.push(
+          ...report(
+            await measureStart(browser, server, { samples: samples ?? 7, onFailure: sampleFailed }),
+          ),
+        );
       }
       if (groups.includes('search')) {
         progress('search: drawing a page of results against plain paragraphs …');
         figures.push(
-          ...report(await measureSearchRender(browser, server.url, { samples: samples ?? 7 })),
+          ...report(
+            await measureSearchRender(browser, server.url, {
+              samples: samples ?? 7,
+              onFailure: sampleFailed,
+            }),
+          ),
         );
       }
       if (groups.includes('longlist')) {
@@ -104,6 +119,7 @@ async function measureBrowserGroups(
               samples: samples ?? MIN_SAMPLES,
               pullUps: 200,
               buildUpLimitMs: 180_000,
+              onFailure: sampleFailed,
             }),
           ),
         );

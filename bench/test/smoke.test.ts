@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { figure, formatFigure, median, percentile } from '../src/figures.js';
 import { longestMainThreadTaskMs } from '../src/mainThreadTasks.js';
 import { measureConvert } from '../src/measures/convert.js';
+import { takeSamples, turns } from '../src/sampling.js';
 
 describe('the bench', () => {
   it('runs the conversion measurement and prints its figures', () => {
@@ -19,7 +20,7 @@ describe('the bench', () => {
     ]);
     for (const f of figures) expect(f.median).toBeGreaterThan(0);
     expect(formatFigure(figures[0] as (typeof figures)[0])).toMatch(
-      /^convert\.ratio: [\d.]+ \([\d.]+–[\d.]+\) × {2}goal: ≤ 1\.50 × — (met|NOT met) {2}\[/,
+      /^convert\.ratio: [\d.]+ \([\d.]+–[\d.]+\) × {2}goal: ≤ 1\.50 × — (met|NOT met) {2}1 sample {2}\[/,
     );
   });
 
@@ -35,7 +36,39 @@ describe('the bench', () => {
     expect(percentile([7], 0.99)).toBe(7);
     const f = figure('x', 'ms', [9, 11, 12], { atMost: 10 });
     expect([f.median, f.met]).toEqual([11, false]);
-    expect(formatFigure(f)).toBe('x: 11.0 (9.00–12.0) ms  goal: ≤ 10.0 ms — NOT met');
+    expect(formatFigure(f)).toBe('x: 11.0 (9.00–12.0) ms  goal: ≤ 10.0 ms — NOT met  3 samples');
+    expect(formatFigure(figure('y', '', [2, 4], null, 'against z', 3))).toBe(
+      'y: 3.00 (2.00–4.00)  — info  2 of 3 samples kept  [against z]',
+    );
+  });
+
+  it('takes a failed sample again, and gives up only after as many failures as samples', async () => {
+    const failing = new Set([1, 2]);
+    const given: number[] = [];
+    const samples = await takeSamples(
+      3,
+      async (index) => {
+        if (failing.has(index)) throw new Error(`sample ${index} timed out`);
+        return index;
+      },
+      (index) => given.push(index),
+    );
+    expect(samples).toEqual({ kept: [0, 3, 4], taken: 5 });
+    expect(given).toEqual([1, 2]);
+    await expect(
+      takeSamples(2, async (index) => {
+        if (index !== 1) throw new Error(`sample ${index} timed out`);
+        return index;
+      }),
+    ).rejects.toThrow('sample 3 timed out');
+  });
+
+  it('keeps neighbours side by side and swaps who goes first every other sample', () => {
+    expect([0, 1, 2].map((i) => turns(['home', 'copy', 'floor'], i).join(' '))).toEqual([
+      'home copy floor',
+      'floor copy home',
+      'home copy floor',
+    ]);
   });
 
   it("finds the longest task of the page's own main thread in a trace", () => {

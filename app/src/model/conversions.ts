@@ -8,7 +8,6 @@ import {
 } from './documentRecords';
 import { JsonObjJsonObject, LoginBodyEntity, LoginModelEntity } from './loginRecords';
 import { UserInfoUpdateBodyEntity } from './profileRecords';
-import { fromJsonFunction, toJsonFunction } from './recordTable';
 import {
   SearchTagDetailsEntity,
   SearchTagDetailsTalk,
@@ -20,49 +19,56 @@ import {
 import { HomeTagEntity, HomeTagHomeTag, HomeTagHomeTagList } from './tagRecords';
 import { LoginModelUserInfo, StartAdvertisingModel } from './userRecords';
 import type { JsonObject } from './json';
+import { conversionsOf } from './registry';
 
-// Each record's pair of conversion functions, all built from the record's table.
+// Each record's pair of conversion functions, as the registry made them from its list.
 
-export const startAdvertisingModelFromJson = fromJsonFunction(StartAdvertisingModel);
-export const startAdvertisingModelToJson = toJsonFunction(StartAdvertisingModel);
-export const activationModelEntityFromJson = fromJsonFunction(ActivationModelEntity);
-export const activationModelEntityToJson = toJsonFunction(ActivationModelEntity);
-export const agreementModelEntityFromJson = fromJsonFunction(AgreementModelEntity);
-export const agreementModelEntityToJson = toJsonFunction(AgreementModelEntity);
-export const agreemantModelRecordsFromJson = fromJsonFunction(AgreemantModelRecords);
-export const agreemantModelRecordsToJson = toJsonFunction(AgreemantModelRecords);
-export const searchTagDetailsEntityFromJson = fromJsonFunction(SearchTagDetailsEntity);
-export const searchTagDetailsEntityToJson = toJsonFunction(SearchTagDetailsEntity);
-export const searchTagDetailsTalkFromJson = fromJsonFunction(SearchTagDetailsTalk);
-export const searchTagDetailsTalkToJson = toJsonFunction(SearchTagDetailsTalk);
-export const searchTagDetailsTalksDetailFromJson = fromJsonFunction(SearchTagDetailsTalksDetail);
-export const searchTagDetailsTalksDetailToJson = toJsonFunction(SearchTagDetailsTalksDetail);
-export const homeTagEntityFromJson = fromJsonFunction(HomeTagEntity);
-export const homeTagEntityToJson = toJsonFunction(HomeTagEntity);
-export const homeTagHomeTagFromJson = fromJsonFunction(HomeTagHomeTag);
-export const homeTagHomeTagToJson = toJsonFunction(HomeTagHomeTag);
-export const homeTagHomeTagListFromJson = fromJsonFunction(HomeTagHomeTagList);
-export const homeTagHomeTagListToJson = toJsonFunction(HomeTagHomeTagList);
-export const searchTagEntityFromJson = fromJsonFunction(SearchTagEntity);
-export const searchTagEntityToJson = toJsonFunction(SearchTagEntity);
-export const searchTagTalkFromJson = fromJsonFunction(SearchTagTalk);
-export const searchTagTalkToJson = toJsonFunction(SearchTagTalk);
-export const searchTagTalksDetailFromJson = fromJsonFunction(SearchTagTalksDetail);
-export const searchTagTalksDetailToJson = toJsonFunction(SearchTagTalksDetail);
-export const loginModelEntityFromJson = fromJsonFunction(LoginModelEntity);
-export const loginModelEntityToJson = toJsonFunction(LoginModelEntity);
-export const jsonObjJsonObjectFromJson = fromJsonFunction(JsonObjJsonObject);
-export const jsonObjJsonObjectToJson = toJsonFunction(JsonObjJsonObject);
-export const loginModelUserInfoFromJson = fromJsonFunction(LoginModelUserInfo);
-export const loginModelUserInfoToJson = toJsonFunction(LoginModelUserInfo);
-export const wxQrCodeEntityFromJson = fromJsonFunction(WxQrCodeEntity);
-export const wxQrCodeEntityToJson = toJsonFunction(WxQrCodeEntity);
-export const wxQrCodeRecordFromJson = fromJsonFunction(WxQrCodeRecord);
-export const wxQrCodeRecordToJson = toJsonFunction(WxQrCodeRecord);
-export const advertisementsModelEntityFromJson = fromJsonFunction(AdvertisementsModelEntity);
-export const advertisementsModelEntityToJson = toJsonFunction(AdvertisementsModelEntity);
-export const advertisemantsModelRecordsFromJson = fromJsonFunction(AdvertisemantsModelRecords);
-export const advertisemantsModelRecordsToJson = toJsonFunction(AdvertisemantsModelRecords);
+export const { fromJson: startAdvertisingModelFromJson, toJson: startAdvertisingModelToJson } =
+  conversionsOf(StartAdvertisingModel);
+export const { fromJson: activationModelEntityFromJson, toJson: activationModelEntityToJson } =
+  conversionsOf(ActivationModelEntity);
+export const { fromJson: agreementModelEntityFromJson, toJson: agreementModelEntityToJson } =
+  conversionsOf(AgreementModelEntity);
+export const { fromJson: agreemantModelRecordsFromJson, toJson: agreemantModelRecordsToJson } =
+  conversionsOf(AgreemantModelRecords);
+export const { fromJson: searchTagDetailsEntityFromJson, toJson: searchTagDetailsEntityToJson } =
+  conversionsOf(SearchTagDetailsEntity);
+export const { fromJson: searchTagDetailsTalkFromJson, toJson: searchTagDetailsTalkToJson } =
+  conversionsOf(SearchTagDetailsTalk);
+export const {
+  fromJson: searchTagDetailsTalksDetailFromJson,
+  toJson: searchTagDetailsTalksDetailToJson,
+} = conversionsOf(SearchTagDetailsTalksDetail);
+export const { fromJson: homeTagEntityFromJson, toJson: homeTagEntityToJson } =
+  conversionsOf(HomeTagEntity);
+export const { fromJson: homeTagHomeTagFromJson, toJson: homeTagHomeTagToJson } =
+  conversionsOf(HomeTagHomeTag);
+export const { fromJson: homeTagHomeTagListFromJson, toJson: homeTagHomeTagListToJson } =
+  conversionsOf(HomeTagHomeTagList);
+export const { fromJson: searchTagEntityFromJson, toJson: searchTagEntityToJson } =
+  conversionsOf(SearchTagEntity);
+export const { fromJson: searchTagTalkFromJson, toJson: searchTagTalkToJson } =
+  conversionsOf(SearchTagTalk);
+export const { fromJson: searchTagTalksDetailFromJson, toJson: searchTagTalksDetailToJson } =
+  conversionsOf(SearchTagTalksDetail);
+export const { fromJson: loginModelEntityFromJson, toJson: loginModelEntityToJson } =
+  conversionsOf(LoginModelEntity);
+export const { fromJson: jsonObjJsonObjectFromJson, toJson: jsonObjJsonObjectToJson } =
+  conversionsOf(JsonObjJsonObject);
+export const { fromJson: loginModelUserInfoFromJson, toJson: loginModelUserInfoToJson } =
+  conversionsOf(LoginModelUserInfo);
+export const { fromJson: wxQrCodeEntityFromJson, toJson: wxQrCodeEntityToJson } =
+  conversionsOf(WxQrCodeEntity);
+export const { fromJson: wxQrCodeRecordFromJson, toJson: wxQrCodeRecordToJson } =
+  conversionsOf(WxQrCodeRecord);
+export const {
+  fromJson: advertisementsModelEntityFromJson,
+  toJson: advertisementsModelEntityToJson,
+} = conversionsOf(AdvertisementsModelEntity);
+export const {
+  fromJson: advertisemantsModelRecordsFromJson,
+  toJson: advertisemantsModelRecordsToJson,
+} = conversionsOf(AdvertisemantsModelRecords);
 
 // Send-only bodies: no registry, no reading back.
 

@@ -10,6 +10,7 @@ import {
   listOf,
   openType,
   registryRows,
+  type RecordClass,
   type RecordType,
   startAdvertisingModelFromJson,
   startAdvertisingModelToJson,
@@ -45,6 +46,25 @@ describe('the registry', () => {
       'AdvertisementsModelEntity',
       'AdvertisemantsModelRecords',
     ]);
+  });
+
+  it('registers every record class a module of the model declares', () => {
+    const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts'], {
+      eager: true,
+    });
+    const declared = Object.entries(modules).flatMap(([file, exports]) =>
+      Object.entries(exports)
+        .filter(
+          (entry): entry is [string, RecordClass] =>
+            typeof entry[1] === 'function' && entry[1].prototype instanceof JsonConvert,
+        )
+        .map(([name, type]) => ({ name: `${file}: ${name}`, type })),
+    );
+    const registered = new Set<RecordClass>(registryRows.map((row) => row.type));
+    expect(declared.length).toBeGreaterThanOrEqual(registryRows.length);
+    expect(declared.filter(({ type }) => !registered.has(type)).map(({ name }) => name)).toEqual(
+      [],
+    );
   });
 
   it('creates every registered type by name, as a new record with its start values', () => {

@@ -1,14 +1,21 @@
 import { ActivationModelEntity } from './activationRecords';
 import { AdvertisemantsModelRecords, AdvertisementsModelEntity } from './advertisementRecords';
-import * as c from './conversions';
 import {
   AgreemantModelRecords,
   AgreementModelEntity,
   WxQrCodeEntity,
   WxQrCodeRecord,
 } from './documentRecords';
-import { installRegistry, registryRow } from './jsonConvert';
+import {
+  installRegistry,
+  registryRow,
+  type FromJsonFunction,
+  type JsonConvert,
+  type RegistryRow,
+  type ToJsonFunction,
+} from './jsonConvert';
 import { JsonObjJsonObject, LoginModelEntity } from './loginRecords';
+import { fromJsonFunction, toJsonFunction, type TableRecordClass } from './recordTable';
 import {
   SearchTagDetailsEntity,
   SearchTagDetailsTalk,
@@ -20,56 +27,51 @@ import {
 import { HomeTagEntity, HomeTagHomeTag, HomeTagHomeTagList } from './tagRecords';
 import { LoginModelUserInfo, StartAdvertisingModel } from './userRecords';
 
-/** Every registered record type, in lookup order. */
-export const registryRows = Object.freeze([
-  registryRow(
-    StartAdvertisingModel,
-    c.startAdvertisingModelFromJson,
-    c.startAdvertisingModelToJson,
-  ),
-  registryRow(
-    ActivationModelEntity,
-    c.activationModelEntityFromJson,
-    c.activationModelEntityToJson,
-  ),
-  registryRow(AgreementModelEntity, c.agreementModelEntityFromJson, c.agreementModelEntityToJson),
-  registryRow(
-    AgreemantModelRecords,
-    c.agreemantModelRecordsFromJson,
-    c.agreemantModelRecordsToJson,
-  ),
-  registryRow(
-    SearchTagDetailsEntity,
-    c.searchTagDetailsEntityFromJson,
-    c.searchTagDetailsEntityToJson,
-  ),
-  registryRow(SearchTagDetailsTalk, c.searchTagDetailsTalkFromJson, c.searchTagDetailsTalkToJson),
-  registryRow(
-    SearchTagDetailsTalksDetail,
-    c.searchTagDetailsTalksDetailFromJson,
-    c.searchTagDetailsTalksDetailToJson,
-  ),
-  registryRow(HomeTagEntity, c.homeTagEntityFromJson, c.homeTagEntityToJson),
-  registryRow(HomeTagHomeTag, c.homeTagHomeTagFromJson, c.homeTagHomeTagToJson),
-  registryRow(HomeTagHomeTagList, c.homeTagHomeTagListFromJson, c.homeTagHomeTagListToJson),
-  registryRow(SearchTagEntity, c.searchTagEntityFromJson, c.searchTagEntityToJson),
-  registryRow(SearchTagTalk, c.searchTagTalkFromJson, c.searchTagTalkToJson),
-  registryRow(SearchTagTalksDetail, c.searchTagTalksDetailFromJson, c.searchTagTalksDetailToJson),
-  registryRow(LoginModelEntity, c.loginModelEntityFromJson, c.loginModelEntityToJson),
-  registryRow(JsonObjJsonObject, c.jsonObjJsonObjectFromJson, c.jsonObjJsonObjectToJson),
-  registryRow(LoginModelUserInfo, c.loginModelUserInfoFromJson, c.loginModelUserInfoToJson),
-  registryRow(WxQrCodeEntity, c.wxQrCodeEntityFromJson, c.wxQrCodeEntityToJson),
-  registryRow(WxQrCodeRecord, c.wxQrCodeRecordFromJson, c.wxQrCodeRecordToJson),
-  registryRow(
-    AdvertisementsModelEntity,
-    c.advertisementsModelEntityFromJson,
-    c.advertisementsModelEntityToJson,
-  ),
-  registryRow(
-    AdvertisemantsModelRecords,
-    c.advertisemantsModelRecordsFromJson,
-    c.advertisemantsModelRecordsToJson,
-  ),
+/**
+ * Every registered record type, in lookup order. The registry rows and each record's pair of
+ * conversion functions are all made from this one list, so a record left out of it has no
+ * conversions at all rather than conversions the registry does not know.
+ */
+export const registeredRecords: readonly TableRecordClass[] = Object.freeze([
+  StartAdvertisingModel,
+  ActivationModelEntity,
+  AgreementModelEntity,
+  AgreemantModelRecords,
+  SearchTagDetailsEntity,
+  SearchTagDetailsTalk,
+  SearchTagDetailsTalksDetail,
+  HomeTagEntity,
+  HomeTagHomeTag,
+  HomeTagHomeTagList,
+  SearchTagEntity,
+  SearchTagTalk,
+  SearchTagTalksDetail,
+  LoginModelEntity,
+  JsonObjJsonObject,
+  LoginModelUserInfo,
+  WxQrCodeEntity,
+  WxQrCodeRecord,
+  AdvertisementsModelEntity,
+  AdvertisemantsModelRecords,
 ]);
 
+export const registryRows: readonly RegistryRow[] = Object.freeze(
+  registeredRecords.map((type) => registryRow(type, fromJsonFunction(type), toJsonFunction(type))),
+);
+
 installRegistry(registryRows);
+
+/** The pair of conversion functions of a registered record; a type not in the list throws. */
+export function conversionsOf<R extends JsonConvert>(
+  type: TableRecordClass<R>,
+): { fromJson: FromJsonFunction<R>; toJson: ToJsonFunction<R> } {
+  const row = registryRows.find((candidate) => candidate.type === type);
+  if (row === undefined) {
+    throw new Error(`${type.typeName} is declared as a record but missing from the registry`);
+  }
+  // The row was made for this very type, from the functions typed for it.
+  return {
+    fromJson: row.fromJson as unknown as FromJsonFunction<R>,
+    toJson: row.toJson as unknown as ToJsonFunction<R>,
+  };
+}

@@ -5,6 +5,11 @@ export interface Preferences {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * The stored text at once, where the store can answer synchronously (the browser's
+   * localStorage); a store that cannot has no `readNow`.
+   */
+  readNow?(key: string): string | null;
 }
 
 export const capacitorPreferences: Preferences = {
@@ -21,6 +26,7 @@ export const webPreferences: Preferences = {
   get: async (key) => globalThis.localStorage.getItem(key),
   set: async (key, value) => globalThis.localStorage.setItem(key, value),
   remove: async (key) => globalThis.localStorage.removeItem(key),
+  readNow: (key) => globalThis.localStorage.getItem(key),
 };
 
 /** A store that lives as long as the object: for tests and for builds without storage. */
@@ -37,5 +43,9 @@ export class MemoryPreferences implements Preferences {
 
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+
+  readNow(key: string): string | null {
+    return this.entries.get(key) ?? null;
   }
 }

@@ -174,6 +174,26 @@ describe('reading and writing', () => {
   });
 });
 
+describe('telling at once whether a start advertisement is kept', () => {
+  it('answers from a store that can, and leaves it to a read where the store cannot', async () => {
+    expect(CustomData.isStartAdvertisingStoredNow()).toBe(false);
+    await CustomData.setStartAdvertising(startAdvertising(3));
+    expect(CustomData.isStartAdvertisingStoredNow()).toBe(true);
+    restart();
+    expect(CustomData.isStartAdvertisingStoredNow()).toBe(true);
+    expect(store.calls).toEqual([['set', 'start']]);
+
+    const asynchronous: Preferences = {
+      get: (key) => store.get(key),
+      set: (key, value) => store.set(key, value),
+      remove: (key) => store.remove(key),
+    };
+    setPlatform({ preferences: asynchronous });
+    restart();
+    expect(CustomData.isStartAdvertisingStoredNow()).toBeNull();
+  });
+});
+
 describe('shared records', () => {
   it('hands out the very object written, and one object to every reader', async () => {
     const written = startAdvertising(3);

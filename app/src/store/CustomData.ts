@@ -85,6 +85,14 @@ export class CustomData {
     return startAdvertisingEntry.read();
   }
 
+  /**
+   * Whether a start advertisement is stored, answered at once; null where the store can only
+   * answer asynchronously.
+   */
+  static isStartAdvertisingStoredNow(): boolean | null {
+    return startAdvertisingEntry.isStoredNow();
+  }
+
   /** The start advertisement is only ever replaced, never cleared. */
   static setStartAdvertising(model: StartAdvertisingModel): Promise<void> {
     return startAdvertisingEntry.write(model);

@@ -55,6 +55,22 @@ export class StoredValue<T extends object | string> {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /**
+   * Whether a value is there, in memory or in the store, answered at once; null when the
+   * store can only answer asynchronously (or fails to answer), so the caller must read.
+   */
+  isStoredNow(): boolean | null {
+    if (this._cached !== null) return true;
+    const store = getPlatform().preferences;
+    if (store.readNow === undefined) return null;
+    try {
+      return store.readNow(this.key) !== null;
+    } catch (error) {
+      debugLog(`Preferences: reading "${this.key}" at once failed: ${String(error)}`);
+      return null;
+    }
+  }
+
   read(): Promise<T | null> {
     if (this._cached !== null) return Promise.resolve(this._cached);
     this._readInFlight ??= this._readFromStore().finally(() => {

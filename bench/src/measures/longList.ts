@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { heapAfterGc, phoneContext } from '../browser.js';
 import { figure, type Figure } from '../figures.js';
+import { takeSamples, type SampleFailure } from '../sampling.js';
 import { longestMainThreadTaskMs, TASK_TRACE_CATEGORIES } from '../mainThreadTasks.js';
 import { answerSearches } from '../searchRoute.js';
 import { generatedTalks, searchReplyText } from '../talkReplies.js';
@@ -17,6 +18,8 @@ const MIB = 1024 * 1024;
 
 export interface LongListOptions {
   samples: number;
+  /** Told of a sample that failed and is taken again. */
+  onFailure?: SampleFailure;
   /** Pull-ups before the one measured. */
   pullUps: number;
   /** The whole build-up of one sample may take this long at most. */
@@ -28,11 +31,50 @@ interface PullUpCost {
   heapBytes: number;
 }
 
-/** Scrolls the results to their end, which makes the list load its next page. Runs in the page. */
-function scrollToEndInPage(): void {
-  const region = document.querySelector('.ptr-scroll');
-  if (region === null) throw new Error('No results list');
-  region.scrollTop = region.scrollHeight;
+/**
+ * Scrolls the results to their end on every frame until the list has asked for its next page
+ * (its footer no longer shows "加载完成"). A list that is still putting the rows of the last
+ * page in is not yet longer when the first scroll comes, and a scroll that moves nothing asks
+ * for nothing; so the scroll is repeated until the list asks, rather than the reply awaited
+ * for a fixed time.
+ * Runs in the page.
+ */
+function pullUpInPage(timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const region = document.querySelector('.ptr-scroll');
+    const footer = document.querySelector('.ptr-footer');
+    if (region === null || footer === null) {
+      reject(new Error('No results list'));
+      return;
+    }
+    // Any change of the footer is the list's asking, however soon its reply comes back.
+    let asked = false;
+    const observer = new MutationObserver(() => {
+      asked = true;
+      observer.disconnect();
+    });
+    observer.observe(footer, { childList: true, subtree: true, characterData: true });
+    const started = performance.now();
+    const step = (): void => {
+      if (asked || footer.textContent !== '加载完成') {
+        observer.disconnect();
+        resolve();
+        return;
+      }
+      if (performance.now() - started > timeoutMs) {
+        observer.disconnect();
+        reject(new Error(`The list asked for no page after ${timeoutMs} ms of scrolling`));
+        return;
+      }
+      // A list the browser already keeps at its end (its scroll anchor follows the footer as
+      // rows come in) does not move for a scroll to the end: it goes up a little first, then
+      // down again on the next frame, as a finger would.
+      const atEnd = region.scrollTop + region.clientHeight >= region.scrollHeight - 1;
+      region.scrollTop = atEnd ? region.scrollTop - region.clientHeight / 2 : region.scrollHeight;
+      requestAnimationFrame(step);
+    };
+    step();
+  });
 }
 
 /**
@@ -94,11 +136,10 @@ class ReplyCount {
   }
 }
 
-/** One pull-up: the list scrolled to its end, reply number `replies` served and drawn. */
+/** One pull-up: the list scrolled to its end until it asked, reply number `replies` drawn. */
 async function pullUp(page: Page, served: ReplyCount, replies: number): Promise<void> {
-  const arrived = served.reached(replies, WAIT_MS);
-  await page.evaluate(scrollToEndInPage);
-  await arrived;
+  await page.evaluate(pullUpInPage, WAIT_MS);
+  await served.reached(replies, WAIT_MS);
   await page.evaluate(loadedInPage, WAIT_MS);
 }
 
@@ -190,17 +231,15 @@ export async function measureLongList(
   baseUrl: string,
   options: LongListOptions,
 ): Promise<Figure[]> {
-  const firstTask: number[] = [];
-  const lastTask: number[] = [];
-  const firstHeap: number[] = [];
-  const lastHeap: number[] = [];
-  for (let i = 0; i < options.samples; i++) {
-    const { first, last } = await oneSample(browser, baseUrl, options);
-    firstTask.push(first.longestTaskMs);
-    lastTask.push(last.longestTaskMs);
-    firstHeap.push(first.heapBytes / MIB);
-    lastHeap.push(last.heapBytes / MIB);
-  }
+  const { kept, taken } = await takeSamples(
+    options.samples,
+    () => oneSample(browser, baseUrl, options),
+    options.onFailure,
+  );
+  const firstTask = kept.map((s) => s.first.longestTaskMs);
+  const lastTask = kept.map((s) => s.last.longestTaskMs);
+  const firstHeap = kept.map((s) => s.first.heapBytes / MIB);
+  const lastHeap = kept.map((s) => s.last.heapBytes / MIB);
   const talks = (options.pullUps + 2) * TALKS_PER_PAGE;
   return [
     figure(
@@ -209,6 +248,7 @@ export async function measureLongList(
       lastTask,
       { atMost: 50 },
       `one pull-up to ${talks} talks, CPU 4× slower`,
+      taken,
     ),
     figure(
       'results.longlist_heap_mib',
@@ -216,8 +256,16 @@ export async function measureLongList(
       lastHeap,
       { atMost: 60 },
       `JS heap after GC with ${talks} talks`,
+      taken,
     ),
-    figure('results.first_pullup_longest_task_ms', 'ms', firstTask, null, 'pull-up to 10 talks'),
-    figure('results.first_pullup_heap_mib', 'MiB', firstHeap, null, 'with 10 talks'),
+    figure(
+      'results.first_pullup_longest_task_ms',
+      'ms',
+      firstTask,
+      null,
+      'pull-up to 10 talks',
+      taken,
+    ),
+    figure('results.first_pullup_heap_mib', 'MiB', firstHeap, null, 'with 10 talks', taken),
   ];
 }

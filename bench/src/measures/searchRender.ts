@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, throttledPage } from '../browser.js';
 import { figure, type Figure } from '../figures.js';
+import { takeSamples, turns, type SampleFailure } from '../sampling.js';
 import { drawnReports } from '../drawnReports.js';
 import { drawReplyAsParagraphs, responseEndOf, watchDrawn, type DrawnMark } from '../pageProbes.js';
 import { generatedTalks, searchReplyText } from '../talkReplies.js';
@@ -22,6 +23,8 @@ const REFERENCE_REPLY = 'bench-reply';
 
 export interface SearchRenderOptions {
   samples: number;
+  /** Told of a sample that failed and is taken again. */
+  onFailure?: SampleFailure;
 }
 
 async function sinceResponse(page: Page, path: string, mark: DrawnMark): Promise<number> {
@@ -110,7 +113,8 @@ async function plainRenders(browser: Browser, baseUrl: string): Promise<Renders>
  * The frame timed is the one that first shows the results; the results page builds the chat
  * rows below the screen after it, as the plain drawing's paragraphs below the screen are laid
  * out but not painted. The figure is the first search, as a user meets it; a second search
- * shows what is left once the code is warm.
+ * shows what is left once the code is warm. Product and reference take their turns in every
+ * sample, one right after the other, in an order reversed every other sample.
  */
 export async function measureSearchRender(
   browser: Browser,
@@ -119,18 +123,24 @@ export async function measureSearchRender(
 ): Promise<Figure[]> {
   await plainRenders(browser, baseUrl);
 
-  const perTalk: number[] = [];
-  const ratios: number[] = [];
-  const laterRatios: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < options.samples; i++) {
-    const product = await productRenders(browser, baseUrl);
-    const reference = await plainRenders(browser, baseUrl);
-    perTalk.push(product.first / TALKS);
-    ratios.push(product.first / reference.first);
-    laterRatios.push(product.later / reference.later);
-    plain.push(reference.first);
-  }
+  const { kept, taken } = await takeSamples(
+    options.samples,
+    async (index) => {
+      let product: Renders | null = null;
+      let reference: Renders | null = null;
+      for (const turn of turns(['product', 'reference'] as const, index)) {
+        if (turn === 'product') product = await productRenders(browser, baseUrl);
+        else reference = await plainRenders(browser, baseUrl);
+      }
+      if (product === null || reference === null) throw new Error('A turn was left out');
+      return { product, reference };
+    },
+    options.onFailure,
+  );
+  const perTalk = kept.map((s) => s.product.first / TALKS);
+  const ratios = kept.map((s) => s.product.first / s.reference.first);
+  const laterRatios = kept.map((s) => s.product.later / s.reference.later);
+  const plain = kept.map((s) => s.reference.first);
   return [
     figure(
       'search.render_ms_per_talk',
@@ -138,15 +148,24 @@ export async function measureSearchRender(
       perTalk,
       null,
       `reply arrived to ${TALKS} talks of ${LINES} lines drawn, per talk, first search, CPU 4× slower`,
+      taken,
     ),
-    figure('search.render_ratio', '×', ratios, { atMost: 2 }, 'against plain <h2>/<p> drawing'),
+    figure(
+      'search.render_ratio',
+      '×',
+      ratios,
+      { atMost: 2 },
+      'against plain <h2>/<p> drawing',
+      taken,
+    ),
     figure(
       'search.later_render_ratio',
       '×',
       laterRatios,
       null,
       'a second search, against a second drawing',
+      taken,
     ),
-    figure('search.plain_render_ms', 'ms', plain, null),
+    figure('search.plain_render_ms', 'ms', plain, null, undefined, taken),
   ];
 }

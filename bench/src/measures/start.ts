@@ -2,8 +2,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Response } from 'playwright-core';
 import { CATALOGUE_PATH, type BenchServer } from '../benchServer.js';
 import { phoneContext, throttledPage } from '../browser.js';
-import { figure, type Figure } from '../figures.js';
+import { figure, type Figure, type Goal } from '../figures.js';
 import { drawnReports } from '../drawnReports.js';
+import { takeSamples, turns, type SampleFailure } from '../sampling.js';
 import { copyWhenShown, HOME_COPY, resourcesRequestedBefore, watchDrawn } from '../pageProbes.js';
 
 /** The first tag group heading of the tab home, and the headings of the floor page. */
@@ -15,6 +16,8 @@ const WAIT_MS = 30_000;
 
 export interface StartOptions {
   samples: number;
+  /** Told of a sample that failed and is taken again. */
+  onFailure?: SampleFailure;
 }
 
 interface Shown {
@@ -81,16 +84,29 @@ async function takeHomeCopy(browser: Browser, baseUrl: string): Promise<string> 
   }
 }
 
+type StartPage = 'home' | 'copy' | 'floor';
+
+const PAGES: Readonly<Record<StartPage, { path: string; heading: string }>> = {
+  home: { path: '/', heading: HOME_HEADING },
+  copy: { path: '/bench-home-copy', heading: HOME_HEADING },
+  floor: { path: '/bench-floor', heading: FLOOR_HEADING },
+};
+
+/** Product and copy side by side, so that they always run one right after the other. */
+const TURNS: readonly StartPage[] = ['home', 'copy', 'floor'];
+
 /**
- * The start of the app up to the tab home's tag groups, against the floor: a static page of
- * the same server that fetches the same catalogue and writes the group names, CPU slowed 4×.
- * Product and floor take turns, so that both see the same state of the machine. The
- * JavaScript the product fetched on the way is counted in the same runs: the files fetched
- * do not depend on the CPU's speed.
+ * The start of the app up to the tab home's tag groups, CPU slowed 4×, against a copy of the
+ * tab home's own markup that draws its groups when the same catalogue answers, with no script
+ * of the product's: what the product adds to drawing the tab home, whatever code draws it.
+ * The three pages of a sample take their turns one right after the other, the product next
+ * to its copy, in an order reversed every other sample, so that a busy moment of the machine
+ * falls on both. The JavaScript the product fetched on the way is counted in the same runs:
+ * the files fetched do not depend on the CPU's speed.
  *
- * A third page takes its turn too: a copy of the tab home's own markup that draws its groups
- * when the same catalogue answers, with no script of the product's. What it takes against the
- * floor is what drawing the tab home itself costs, whatever code draws it.
+ * The floor, a static page of the same server that fetches the same catalogue and writes the
+ * group names as plain headings, takes its turn too: against it, the product and the copy
+ * show what drawing seven cards of chips costs over seven names.
  */
 export async function measureStart(
   browser: Browser,
@@ -99,52 +115,59 @@ export async function measureStart(
 ): Promise<Figure[]> {
   const baseUrl = server.url;
   server.serveHomeCopy(await takeHomeCopy(browser, baseUrl));
+  const open = (page: StartPage): Promise<Shown> =>
+    openUntilShown(browser, baseUrl, PAGES[page].path, PAGES[page].heading);
   // One unmeasured round warms the server's file reads and the browser's own caches.
-  await openUntilShown(browser, baseUrl, '/', HOME_HEADING);
-  await openUntilShown(browser, baseUrl, '/bench-floor', FLOOR_HEADING);
-  await openUntilShown(browser, baseUrl, '/bench-home-copy', HOME_HEADING);
+  for (const page of TURNS) await open(page);
 
-  const ratios: number[] = [];
-  const copyRatios: number[] = [];
-  const homeMs: number[] = [];
-  const floorMs: number[] = [];
-  const copyMs: number[] = [];
-  const jsKib: number[] = [];
-  for (let i = 0; i < options.samples; i++) {
-    const home = await openUntilShown(browser, baseUrl, '/', HOME_HEADING);
-    const floor = await openUntilShown(browser, baseUrl, '/bench-floor', FLOOR_HEADING);
-    const copy = await openUntilShown(browser, baseUrl, '/bench-home-copy', HOME_HEADING);
-    ratios.push(home.shownMs / floor.shownMs);
-    copyRatios.push(copy.shownMs / floor.shownMs);
-    homeMs.push(home.shownMs);
-    floorMs.push(floor.shownMs);
-    copyMs.push(copy.shownMs);
-    jsKib.push(home.jsGzipBytes / 1024);
-  }
+  const { kept, taken } = await takeSamples(
+    options.samples,
+    async (index) => {
+      const shown: Partial<Record<StartPage, Shown>> = {};
+      for (const page of turns(TURNS, index)) shown[page] = await open(page);
+      return shown as Record<StartPage, Shown>;
+    },
+    options.onFailure,
+  );
+  const values = (value: (sample: Record<StartPage, Shown>) => number): number[] => kept.map(value);
+  const startFigure = (
+    name: string,
+    unit: string,
+    value: (sample: Record<StartPage, Shown>) => number,
+    goal: Goal | null,
+    note?: string,
+  ): Figure => figure(name, unit, values(value), goal, note, taken);
   return [
-    figure(
+    startFigure(
       'bundle.initial_js_gzip_kib',
       'KiB',
-      jsKib,
+      (s) => s.home.jsGzipBytes / 1024,
       { atMost: 100 },
       'JavaScript fetched before the first tag group showed, gzip -9',
     ),
-    figure(
+    startFigure(
+      'start.home_vs_copy_ratio',
+      '×',
+      (s) => s.home.shownMs / s.copy.shownMs,
+      { atMost: 1.5 },
+      "navigation to the first tag group drawn / the same for the tab home's markup with no product script, CPU 4× slower",
+    ),
+    startFigure(
       'start.home_ready_ratio',
       '×',
-      ratios,
-      { atMost: 2 },
-      'navigation to the first tag group drawn / the floor page, CPU 4× slower',
+      (s) => s.home.shownMs / s.floor.shownMs,
+      null,
+      'the product / the floor page that writes the group names as plain headings',
     ),
-    figure(
+    startFigure(
       'start.home_copy_ratio',
       '×',
-      copyRatios,
+      (s) => s.copy.shownMs / s.floor.shownMs,
       null,
       "the tab home's own markup, no script but the catalogue request / the floor page",
     ),
-    figure('start.home_ready_ms', 'ms', homeMs, null),
-    figure('start.floor_ready_ms', 'ms', floorMs, null),
-    figure('start.home_copy_ms', 'ms', copyMs, null),
+    startFigure('start.home_ready_ms', 'ms', (s) => s.home.shownMs, null),
+    startFigure('start.home_copy_ms', 'ms', (s) => s.copy.shownMs, null),
+    startFigure('start.floor_ready_ms', 'ms', (s) => s.floor.shownMs, null),
   ];
 }

@@ -1,10 +1,22 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
+import { lazy, Suspense, type ReactElement } from 'react';
 import type { AdvertisemantsModelRecords } from '../../model';
-import { afterNextPaint } from '../../ui/whenIdle';
-import { BANNER_PLACEHOLDER, BannerPicture } from './BannerPicture';
+import { debugLog } from '../../debugLog';
+import { BANNER_PLACEHOLDER } from './BannerPicture';
 import './banner.css';
+
+// The carousel and its library load once there are advertisements to show, after the tab
+// home's first frame: the start of the app does not pay for them. Code that cannot be
+// fetched (the network gone at that moment) leaves the app's picture in place for this run,
+// rather than failing the tab home around it.
+const BannerCarousel = lazy(() =>
+  import('./BannerCarousel').then(
+    (m) => ({ default: m.BannerCarousel }),
+    (error: unknown) => {
+      debugLog(`Loading the banner carousel failed: ${String(error)}`);
+      return { default: PlaceholderBanner };
+    },
+  ),
+);
 
 /** Each page stays this long before the carousel moves on. */
 export const BANNER_INTERVAL_MS = 3000;
@@ -18,78 +30,19 @@ export interface TopBannerProps {
 
 /** The banner area: the advertisements as a carousel, or the app's picture when there are none. */
 export function TopBanner({ ads, pictureOf, onTap }: TopBannerProps): ReactElement {
-  if (ads === null || ads.length === 0) {
-    return (
-      <div className="banner">
-        <img className="banner-picture" src={BANNER_PLACEHOLDER} alt="" draggable={false} />
-      </div>
-    );
-  }
-  return <BannerCarousel ads={ads} pictureOf={pictureOf} onTap={onTap} />;
-}
-
-/**
- * A ref that hands its element to `attach` only once the frame that first shows it has been
- * painted. The carousel measures its pages when it starts, which makes the browser lay the
- * page out at once; started after the first paint, it does not hold up the tab home. Until
- * then the track shows the first page where the carousel puts it too.
- */
-function useAttachAfterPaint(attach: (element: HTMLElement | null) => void) {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (element === null) return;
-    return afterNextPaint(() => attach(element));
-  }, [element, attach]);
-  return setElement;
-}
-
-function BannerCarousel({
-  ads,
-  pictureOf,
-  onTap,
-}: TopBannerProps & { ads: readonly AdvertisemantsModelRecords[] }): ReactElement {
-  // One plugin instance for the carousel's life; a new one per render would restart it.
-  const autoplay = useRef(Autoplay({ delay: BANNER_INTERVAL_MS, stopOnInteraction: false }));
-  const [viewportRef, embla] = useEmblaCarousel({ loop: true }, [autoplay.current]);
-  const viewportAfterPaint = useAttachAfterPaint(viewportRef);
-  const [selected, setSelected] = useState(0);
-
-  useEffect(() => {
-    if (embla === undefined) return;
-    const follow = (): void => setSelected(embla.selectedScrollSnap());
-    follow();
-    embla.on('select', follow).on('reInit', follow);
-    return () => {
-      embla.off('select', follow).off('reInit', follow);
-    };
-  }, [embla]);
-
+  if (ads === null || ads.length === 0) return <PlaceholderBanner />;
   return (
-    <div className="banner" aria-roledescription="carousel">
-      <div className="banner-viewport" ref={viewportAfterPaint}>
-        <div className="banner-track">
-          {ads.map((ad, index) => (
-            <div
-              key={index}
-              className="banner-slide"
-              aria-roledescription="slide"
-              aria-label={`${index + 1} / ${ads.length}`}
-            >
-              <button type="button" className="banner-page" onClick={() => onTap(ad)}>
-                <BannerPicture src={pictureOf(ad)} alt={`广告 ${index + 1}`} />
-              </button>
-            </div>
-          ))}
-        </div>
-      </div>
-      <div className="banner-dots" aria-hidden="true">
-        {ads.map((_ad, index) => (
-          <span
-            key={index}
-            className={index === selected ? 'banner-dot banner-dot-active' : 'banner-dot'}
-          />
-        ))}
-      </div>
+    // Until the carousel's code is in, the app's picture stays, as while the ads load.
+    <Suspense fallback={<PlaceholderBanner />}>
+      <BannerCarousel ads={ads} pictureOf={pictureOf} onTap={onTap} />
+    </Suspense>
+  );
+}
+
+function PlaceholderBanner(): ReactElement {
+  return (
+    <div className="banner">
+      <img className="banner-picture" src={BANNER_PLACEHOLDER} alt="" draggable={false} />
     </div>
   );
 }
