@@ -13,10 +13,10 @@ import {
 } from './paintWidth';
 import './bubbles.css';
 
-const LEFT_BUBBLE = '#60605E';
-const RIGHT_BUBBLE = '#4A45E7';
-const LEFT_ANALYSIS = '#F0F0F0';
-const RIGHT_ANALYSIS = '#F5F6F8';
+const LEFT_BUBBLE = 'var(--bubble-left)';
+const RIGHT_BUBBLE = 'var(--bubble-right)';
+const LEFT_ANALYSIS = 'var(--analysis-left)';
+const RIGHT_ANALYSIS = 'var(--analysis-right)';
 /** The dot, its margin and the analysis box's padding take this much of the box's width. */
 const ANALYSIS_TEXT_INSET = 40;
 const AVATAR_FEMALE = 'images/nv.png';
