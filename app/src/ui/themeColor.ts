@@ -12,5 +12,7 @@ const THEME_REFERENCE = /^var\((--[\w-]+)\)$/;
 export function resolveThemeColor(color: string, element: Element): string {
   const reference = THEME_REFERENCE.exec(color.trim());
   if (reference === null) return color;
-  return themeValue(reference[1] ?? '', element) || color;
+  const name = reference[1] ?? '';
+  // Values set on :root alone are inherited by every element, except in test DOMs.
+  return themeValue(name, element) || themeValue(name) || color;
 }
