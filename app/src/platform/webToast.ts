@@ -22,7 +22,7 @@ const PILL_STYLE: Partial<CSSStyleDeclaration> = {
   borderRadius: '999px',
   background: 'var(--toast)',
   color: 'var(--on-toast)',
-  fontSize: '14px',
+  fontSize: 'calc(14 * var(--text-unit))',
   lineHeight: '1.4',
   textAlign: 'center',
   wordBreak: 'break-word',

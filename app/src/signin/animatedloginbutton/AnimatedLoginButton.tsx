@@ -9,6 +9,7 @@ import {
 import { currentAppearance, subscribeAppearance } from '../../shell/appearance';
 import { useScreenState } from '../../shell/useScreenState';
 import { resolveThemeColor } from '../../ui/themeColor';
+import { textScale } from '../../ui/textScale';
 import { AnimatedLoginButtonState } from './AnimatedLoginButtonState';
 import { paintButtonFrame, type ButtonCanvas } from './buttonCanvas';
 import { ButtonEnvironmentContext } from './buttonEnvironment';
@@ -77,7 +78,7 @@ export function AnimatedLoginButton(props: AnimatedLoginButtonProps): ReactEleme
     if (canvas === null) return;
     fontFamily.current ??= getComputedStyle(element).fontFamily || FALLBACK_FONT_FAMILY;
     const color = (value: string): string => resolveThemeColor(value, element);
-    paintButtonFrame(element, canvas, state.painter(fontFamily.current, color), {
+    paintButtonFrame(element, canvas, state.painter(fontFamily.current, color, textScale()), {
       width: state.currentWidth,
       height: state.currentHeight,
       turns: state.rotationTurns,

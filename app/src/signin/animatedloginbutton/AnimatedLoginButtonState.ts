@@ -261,12 +261,20 @@ export class AnimatedLoginButtonState
 
   /**
    * The painter of the current look; `color` turns the options' colours into ones a canvas
-   * takes (theme values as the page shows them).
+   * takes (theme values as the page shows them), and text sizes given as numbers are drawn
+   * `textScale` times larger (the system's text size).
    */
-  painter(fontFamily: string, color: (value: string) => string = (value) => value): LoginPainter {
+  painter(
+    fontFamily: string,
+    color: (value: string) => string = (value) => value,
+    textScale = 1,
+  ): LoginPainter {
     const o = this._options;
-    const colored = (style: CSSProperties): CSSProperties =>
-      style.color === undefined ? style : { ...style, color: color(style.color) };
+    const colored = (style: CSSProperties): CSSProperties => ({
+      ...style,
+      ...(style.color !== undefined && { color: color(style.color) }),
+      ...(typeof style.fontSize === 'number' && { fontSize: style.fontSize * textScale }),
+    });
     return new LoginPainter({
       width: this.currentWidth,
       height: this.currentHeight,

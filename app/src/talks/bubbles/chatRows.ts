@@ -1,6 +1,7 @@
 import { appendHighlighted } from '../highlight';
 import { SearchTagDetailsTalksDetail } from '../../model';
 import type { TextStyle } from '../../ui/textMeasure';
+import { textScale } from '../../ui/textScale';
 import { Bubble } from './Bubble';
 import { BubbleDirection } from './bubbleClip';
 import { copyLineContent } from './copyLine';
@@ -54,7 +55,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
 
 /** The width rule for a line's text and analysis in `style`, measured in the sizes shown. */
 function widthOf(line: Line, style: TextStyle, screenWidth: number, shown: ShownSizes): number {
-  return paintWidthWithTextStyle(style, line.content, line.analyzeDetail, screenWidth, shown);
+  const sizes = { ...shown, scale: textScale() };
+  return paintWidthWithTextStyle(style, line.content, line.analyzeDetail, screenWidth, sizes);
 }
 
 /** A width for CSS: a negative one would be dropped and leave the box unsized. */
