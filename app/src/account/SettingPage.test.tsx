@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingServer } from '../http/testing/recordingServer';
 import type { JsonObject } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform, type PackageDetails } from '../platform';
+import { _resetAppearanceForTests } from '../shell/appearance';
 import type { RouteEntry } from '../shell/navigator';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
@@ -44,6 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  _resetAppearanceForTests();
   resetPlatform();
 });
 
@@ -138,5 +140,20 @@ describe('SettingPage sign-out', () => {
     expect(posted).toBe(0);
     expect(routeNames(navigator)).toEqual(['p', 'SettingPage']);
     expect(preferences.entries.has(TOKEN_KEY)).toBe(true);
+  });
+});
+
+describe('SettingPage appearance', () => {
+  it('offers the three appearances, shows the one chosen at once and keeps it', async () => {
+    const preferences = new MemoryPreferences();
+    setPlatform({ preferences });
+    openSettings();
+    const group = screen.getByRole('radiogroup', { name: '外观' });
+    expect(screen.getByRole('radio', { name: '跟随系统' })).toBeChecked();
+    expect(group).toHaveTextContent('跟随系统浅色深色');
+    fireEvent.click(screen.getByRole('radio', { name: '深色' }));
+    expect(screen.getByRole('radio', { name: '深色' })).toBeChecked();
+    expect(document.documentElement.getAttribute('data-appearance')).toBe('dark');
+    await waitFor(async () => expect(await preferences.get('appearance')).toBe('dark'));
   });
 });

@@ -2,13 +2,15 @@ import type { ReactElement } from 'react';
 import { debugLog } from '../debugLog';
 import type { LoginModelUserInfo } from '../model';
 import { getPlatform } from '../platform';
+import { chooseAppearance } from '../shell/appearance';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { PhoneLoginPage } from '../signin/PhoneLoginPage';
-import { CustomData } from '../store/CustomData';
+import { CustomData, type AppearanceChoice } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
 import { AccountRow } from './AccountRow';
 import { AccountScreen } from './AccountScreen';
+import { AppearancePicker } from './AppearancePicker';
 import { onDisplayEnvironmentChange } from './displayEnvironment';
 import { LogoutAccountPage } from './LogoutAccountPage';
 import { PRIVACY_POLICY_TITLE, USER_AGREEMENT_TITLE, UserAgreementPage } from './UserAgreementPage';
@@ -94,6 +96,16 @@ export class _SettingPage extends ScreenState {
     );
   }
 
+  /** Shows the appearance at once; says so when this device could not keep it. */
+  async _chooseAppearance(choice: AppearanceChoice): Promise<void> {
+    try {
+      await chooseAppearance(choice);
+    } catch (error) {
+      debugLog(`Keeping the appearance failed: ${String(error)}`);
+      this.showToast('保存失败', 2);
+    }
+  }
+
   /** Forgets the user on this device; the server is not told. */
   async _logout(): Promise<void> {
     try {
@@ -114,6 +126,9 @@ export class _SettingPage extends ScreenState {
           <div className="account-rows">
             {ROWS.map((label, index) => this._cell(index, label, index === VERSION_ROW))}
           </div>
+          <div className="account-rows">
+            <AppearancePicker onChoose={(choice) => void this._chooseAppearance(choice)} />
+          </div>
         </div>
         {this.userInfo !== null && (
           <button
@@ -129,7 +144,7 @@ export class _SettingPage extends ScreenState {
   }
 }
 
-/** The settings: profile, documents, account deletion, the version, and sign-out. */
+/** The settings: profile, documents, account deletion, the version, the appearance, sign-out. */
 export function SettingPage(): ReactElement {
   const state = useScreenState((props) => new _SettingPage(props), {});
   return state.build();

@@ -34,7 +34,10 @@ function limitNickname(text: string): string {
 function isComposing(event: Event): boolean {
   return 'isComposing' in event && event.isComposing === true;
 }
-const SAVE_TEXT_STYLE = { color: '#FFFFFF', fontSize: 13 } as const;
+const SAVE_TEXT_STYLE = {
+  color: 'var(--on-title-bar)',
+  fontSize: 'calc(13 * var(--text-unit))',
+} as const;
 
 export class _UserDetailsPageState extends ScreenState {
   readonly uploader = new AliOSS();

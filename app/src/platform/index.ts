@@ -4,6 +4,7 @@ import { capacitorClipboard, createWebClipboard, type SystemClipboard } from './
 import { capacitorDevice, webDevice, type DeviceInformation } from './device';
 import { capacitorPackageInfo, webPackageInfo, type PackageInfo } from './packageInfo';
 import { capacitorPreferences, webPreferences, type Preferences } from './preferences';
+import { capacitorStatusBar, webStatusBar, type StatusBar } from './statusBar';
 import { capacitorSystemBack, webSystemBack, type SystemBack } from './systemBack';
 import { capacitorToast, type Toast } from './toast';
 import { capacitorUrlOpener, webUrlOpener, type UrlOpener } from './urlOpener';
@@ -40,6 +41,7 @@ export {
 } from './device';
 export type { PackageDetails, PackageInfo } from './packageInfo';
 export type { BackEvent, SystemBack } from './systemBack';
+export type { StatusBar, StatusBarAppearance } from './statusBar';
 export type { VelmoraBridge } from './velmoraBridge';
 export type { AnalyticsAttributes, AnalyticsBridge } from './analyticsBridge';
 export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
@@ -60,6 +62,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   gallerySaver: GallerySaver;
   appActivity: AppActivity;
+  statusBar: StatusBar;
 }
 
 function capacitorPlatform(): Platform {
@@ -77,6 +80,7 @@ function capacitorPlatform(): Platform {
     imagePicker: capacitorImagePicker,
     gallerySaver: createCapacitorGallerySaver(),
     appActivity: capacitorAppActivity,
+    statusBar: capacitorStatusBar,
   };
 }
 
@@ -95,6 +99,7 @@ function webPlatform(): Platform {
     imagePicker: createWebImagePicker(),
     gallerySaver: createWebGallerySaver(),
     appActivity: createWebAppActivity(),
+    statusBar: webStatusBar,
   };
 }
 

@@ -5,7 +5,8 @@ import { historyBinding } from './appHost';
 import type { Color } from '../ui/ColorsUtil';
 
 export interface ThemeData {
-  primaryColor: Color;
+  /** None: the primary colour of ui/theme.css, in each appearance its own. */
+  primaryColor?: Color;
 }
 
 export interface AppRootProps {
@@ -36,7 +37,9 @@ export function AppRoot({ title, theme, navigatorKey, routes, home }: AppRootPro
     };
   }, [navigator, navigatorKey]);
 
-  const style = theme ? ({ '--primary': theme.primaryColor.css } as CSSProperties) : undefined;
+  const style = theme?.primaryColor
+    ? ({ '--primary': theme.primaryColor.css } as CSSProperties)
+    : undefined;
   return (
     <div className="app-root" style={style}>
       <Navigator state={navigator} />

@@ -1,5 +1,3 @@
-import { ColorsUtil } from '../ui/ColorsUtil';
-import { PRIMARY } from '../ui/palette';
 import type { ThemeData } from './AppRoot';
 
 /** The name the operating system shows for the running app. */
@@ -8,5 +6,8 @@ export const APP_TITLE = 'Tavelo';
 /** The app declares one locale and has no localisation: its texts are Chinese literals. */
 export const SUPPORTED_LOCALES = ['en-US'] as const;
 
-/** The blue swatch of the first root, darkened so that white text on it stays readable. */
-export const FIRST_ROOT_THEME: ThemeData = { primaryColor: ColorsUtil.hexToColor(PRIMARY) };
+/**
+ * The first root's theme: the blue of ui/theme.css, which follows the appearance. A colour
+ * given here would hold in both appearances.
+ */
+export const FIRST_ROOT_THEME: ThemeData = {};

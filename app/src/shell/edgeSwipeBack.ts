@@ -18,7 +18,7 @@ const MIN_SETTLE_MS = 120;
 const MAX_SETTLE_MS = 320;
 const SETTLE_SPEED = 1.2;
 const EASING = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
-const SHADOW = '-8px 0 24px rgba(0, 0, 0, 0.12)';
+const SHADOW = '-8px 0 24px var(--shadow-medium)';
 /** Frames to wait for the popped screen to leave the page before the one beneath is let go. */
 const CLEANUP_FRAMES = 30;
 

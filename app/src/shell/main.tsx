@@ -3,6 +3,7 @@ import { CustomData } from '../store/CustomData';
 import { HomeRoot } from './HomeRoot';
 import { MyApp } from './MyApp';
 import { runApp } from './appHost';
+import { startAppearance } from './appearance';
 import '../ui/global.css';
 
 /**
@@ -19,5 +20,6 @@ function firstRoot(): ReactElement {
 export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
+  startAppearance();
   runApp(firstRoot(), container);
 }

@@ -38,12 +38,12 @@ describe('CustomCountButton', () => {
     expect(button).toHaveTextContent('已发送(1)s');
     seconds(1);
     expect(button).toHaveTextContent('重新发送');
-    expect(screen.getByText('重新发送')).toHaveStyle({ color: '#FFC369' });
+    expect(screen.getByText('重新发送')).toHaveStyle({ color: 'var(--count-button-resend)' });
     expect(vi.getTimerCount()).toBe(0);
 
     await act(async () => tap());
     expect(button).toHaveTextContent('已发送(59)s');
-    expect(screen.getByText('已发送(59)s')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByText('已发送(59)s')).toHaveStyle({ color: 'var(--on-primary)' });
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 

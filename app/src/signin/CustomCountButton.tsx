@@ -16,9 +16,11 @@ export interface CustomCountButtonProps {
 const IDLE_SECONDS = 60;
 const TICK_MS = 1000;
 
-const COUNTING_STYLE: CSSProperties = { color: '#FFFFFF', fontSize: 14 };
+/** 14 at the standard text size, larger with the system's text size. */
+const TEXT_SIZE = 'calc(14 * var(--text-unit))';
+const COUNTING_STYLE: CSSProperties = { color: 'var(--on-primary)', fontSize: TEXT_SIZE };
 // Orange lightened in its hue to read at 4.5:1 on the button's blue.
-const RESEND_STYLE: CSSProperties = { color: '#FFC369', fontSize: 14 };
+const RESEND_STYLE: CSSProperties = { color: 'var(--count-button-resend)', fontSize: TEXT_SIZE };
 
 function countingLabel(seconds: number): string {
   return `已发送(${seconds})s`;

@@ -32,16 +32,31 @@ const userInfoEntry = new StoredValue(
   recordCodec('LoginModelUserInfo', () => new LoginModelUserInfo()),
 );
 
+/** How the screens look: as the system does, or always light, or always dark. */
+export type AppearanceChoice = 'system' | 'light' | 'dark';
+
+export function isAppearanceChoice(text: string): text is AppearanceChoice {
+  return text === 'system' || text === 'light' || text === 'dark';
+}
+
+const appearanceEntry = new StoredValue<AppearanceChoice>('appearance', {
+  encode: (choice) => choice,
+  decode(text) {
+    if (isAppearanceChoice(text)) return text;
+    throw new ConversionError('AppearanceChoice', null, `"${text}" is not an appearance`);
+  },
+});
+
 const startAdvertisingEntry = new StoredValue(
   'start',
   recordCodec('StartAdvertisingModel', () => new StartAdvertisingModel()),
 );
 
 /**
- * The client's persistent state: the signed-in user's token and record, and the start
- * advertisement, each kept in the preferences store and in memory. Readers share the
- * in-memory records: a change to a field is seen by every reader at once and persisted
- * only when the record is written again.
+ * The client's persistent state: the signed-in user's token and record, the start
+ * advertisement and the appearance chosen in the settings, each kept in the preferences store
+ * and in memory. Readers share the in-memory records: a change to a field is seen by every
+ * reader at once and persisted only when the record is written again.
  */
 export class CustomData {
   /** Distribution channel of this installation; filled in at start, never stored. */
@@ -98,11 +113,21 @@ export class CustomData {
     return startAdvertisingEntry.write(model);
   }
 
+  /** None until a choice was made on this device: the screens then follow the system. */
+  static getAppearance(): Promise<AppearanceChoice | null> {
+    return appearanceEntry.read();
+  }
+
+  static setAppearance(choice: AppearanceChoice): Promise<void> {
+    return appearanceEntry.write(choice);
+  }
+
   /** Empties the in-memory copies and texts, as a restart of the client would. */
   static _resetForTests(): void {
     tokenEntry.forget();
     userInfoEntry.forget();
     startAdvertisingEntry.forget();
+    appearanceEntry.forget();
     CustomData.channelCode = '';
     CustomData.baseCode = '';
   }

@@ -76,7 +76,7 @@ export function BaseTitleBar(props: BaseTitleBarProps): ReactElement {
         type="button"
         className="title-bar-back"
         aria-label="返回"
-        style={{ color: props.backButtonColor?.css ?? '#FFFFFF' }}
+        style={{ color: props.backButtonColor?.css ?? 'var(--on-title-bar)' }}
         onClick={() => navigator.pop()}
       >
         <ChevronLeft size={24} strokeWidth={2.2} aria-hidden="true" />

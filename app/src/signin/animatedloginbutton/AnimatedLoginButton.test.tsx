@@ -125,7 +125,7 @@ describe('AnimatedLoginButton width', () => {
 describe('AnimatedLoginButton', () => {
   it('shows a failure reported during the action, holds it, and comes back to normal', async () => {
     const b = mountButton();
-    expect(b.look()).toMatchObject({ width: 275, shape: 'pill', fill: '#0B79D0', text: '登录' });
+    expect(b.look()).toMatchObject({ width: 275, shape: 'pill', fill: '#0b79d0', text: '登录' });
     expect(b.name()).toBe('登录');
     expect(b.ticker.pendingFrames).toBe(0);
 
@@ -138,14 +138,14 @@ describe('AnimatedLoginButton', () => {
 
     // Shrunk to a circle that stays a circle, the action runs and the arc spins.
     b.advance(208);
-    expect(b.look()).toMatchObject({ width: 40, shape: 'circle', fill: '#0B79D0' });
+    expect(b.look()).toMatchObject({ width: 40, shape: 'circle', fill: '#0b79d0' });
     expect(b.action).toHaveBeenCalledTimes(1);
     b.advance(500);
     expect(b.look().width).toBe(40);
     expect(b.look().turns).toBeCloseTo(0.75, 1);
 
     b.report('网络异常');
-    expect(b.look()).toMatchObject({ width: 40, shape: 'circle', fill: '#FFD740' });
+    expect(b.look()).toMatchObject({ width: 40, shape: 'circle', fill: '#ffd740' });
     expect(b.name()).toBe('网络异常');
     expect(b.announced()).toBe('网络异常');
 
@@ -157,9 +157,9 @@ describe('AnimatedLoginButton', () => {
     expect(b.look()).toMatchObject({
       width: 275,
       shape: 'pill',
-      fill: '#FFD740',
+      fill: '#ffd740',
       text: '网络异常',
-      textColor: '#BF170A',
+      textColor: '#bf170a',
       turns: 0,
     });
 
@@ -170,14 +170,14 @@ describe('AnimatedLoginButton', () => {
     expect(b.busy()).toBe(true);
 
     b.advance(150);
-    expect(b.look()).toMatchObject({ fill: '#FFD740', text: '网络异常', revealing: true });
+    expect(b.look()).toMatchObject({ fill: '#ffd740', text: '网络异常', revealing: true });
     b.advance(200);
     expect(b.look()).toMatchObject({
       width: 275,
       shape: 'pill',
-      fill: '#0B79D0',
+      fill: '#0b79d0',
       text: '登录',
-      textColor: '#FFFFFF',
+      textColor: '#ffffff',
       revealing: false,
     });
     expect(b.name()).toBe('登录');
@@ -196,7 +196,7 @@ describe('AnimatedLoginButton', () => {
       const b = mountButton();
       await failedAttempt(b, phase);
       expect(b.action).toHaveBeenCalledTimes(1);
-      expect(b.look()).toMatchObject({ width: 275, fill: '#0B79D0', text: '登录' });
+      expect(b.look()).toMatchObject({ width: 275, fill: '#0b79d0', text: '登录' });
       expect(b.busy()).toBe(false);
       expect(b.ticker.pendingFrames + b.ticker.pendingTimers).toBe(0);
     },
@@ -220,7 +220,7 @@ describe('AnimatedLoginButton', () => {
     b.advance(5000);
     b.tap();
     b.advance(400);
-    expect(b.look()).toMatchObject({ width: 40, shape: 'circle', fill: '#0B79D0' });
+    expect(b.look()).toMatchObject({ width: 40, shape: 'circle', fill: '#0b79d0' });
     expect(b.look().turns).not.toBe(0);
     expect(b.busy()).toBe(true);
     expect(b.action).toHaveBeenCalledTimes(1);
@@ -235,7 +235,7 @@ describe('AnimatedLoginButton', () => {
     await b.finishAction(failure);
     expect(error).toHaveBeenCalledWith('The login action failed', failure);
     b.advance(400);
-    expect(b.look()).toMatchObject({ width: 275, shape: 'pill', fill: '#0B79D0', text: '登录' });
+    expect(b.look()).toMatchObject({ width: 275, shape: 'pill', fill: '#0b79d0', text: '登录' });
     expect(b.busy()).toBe(false);
     expect(b.ticker.pendingFrames + b.ticker.pendingTimers).toBe(0);
     b.tap();

@@ -1,5 +1,15 @@
-import { useContext, useLayoutEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import {
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import { currentAppearance, subscribeAppearance } from '../../shell/appearance';
 import { useScreenState } from '../../shell/useScreenState';
+import { resolveThemeColor } from '../../ui/themeColor';
+import { textScale } from '../../ui/textScale';
 import { AnimatedLoginButtonState } from './AnimatedLoginButtonState';
 import { paintButtonFrame, type ButtonCanvas } from './buttonCanvas';
 import { ButtonEnvironmentContext } from './buttonEnvironment';
@@ -53,6 +63,8 @@ export function AnimatedLoginButton(props: AnimatedLoginButtonProps): ReactEleme
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const target = useRef<{ element: HTMLCanvasElement; canvas: ButtonCanvas | null } | null>(null);
   const fontFamily = useRef<string | null>(null);
+  // A new appearance paints a new picture in its colours.
+  useSyncExternalStore(subscribeAppearance, currentAppearance);
 
   // Every redraw paints a fresh picture; redraws only happen while something animates.
   useLayoutEffect(() => {
@@ -65,7 +77,8 @@ export function AnimatedLoginButton(props: AnimatedLoginButtonProps): ReactEleme
     const canvas = target.current.canvas;
     if (canvas === null) return;
     fontFamily.current ??= getComputedStyle(element).fontFamily || FALLBACK_FONT_FAMILY;
-    paintButtonFrame(element, canvas, state.painter(fontFamily.current), {
+    const color = (value: string): string => resolveThemeColor(value, element);
+    paintButtonFrame(element, canvas, state.painter(fontFamily.current, color, textScale()), {
       width: state.currentWidth,
       height: state.currentHeight,
       turns: state.rotationTurns,

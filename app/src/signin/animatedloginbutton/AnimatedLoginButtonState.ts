@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { ScreenState } from '../../shell/ScreenState';
-import { ERROR_FILL, ERROR_TEXT, PRIMARY } from '../../ui/palette';
 import { AnimationController, lerp } from './AnimationController';
 import type { AnimatedLoginButtonProps } from './AnimatedLoginButton';
 import type { ErrorMessageTarget } from './LoginErrorMessageController';
@@ -29,17 +28,25 @@ export interface ButtonOptions {
   textStyleError: CSSProperties;
 }
 
-export const DEFAULT_TEXT_STYLE_NORMAL: CSSProperties = { color: '#FFFFFF', fontSize: 16 };
-export const DEFAULT_TEXT_STYLE_ERROR: CSSProperties = { color: ERROR_TEXT, fontSize: 16 };
+// Theme values: the canvas has no style sheet, so the painter is given them as the page shows
+// them at the time of each picture (ui/theme.css).
+export const DEFAULT_TEXT_STYLE_NORMAL: CSSProperties = {
+  color: 'var(--on-primary)',
+  fontSize: 16,
+};
+export const DEFAULT_TEXT_STYLE_ERROR: CSSProperties = {
+  color: 'var(--login-error-text)',
+  fontSize: 16,
+};
 
 export function buttonOptions(props: AnimatedLoginButtonProps): ButtonOptions {
   return {
     loginTip: props.loginTip,
     width: props.width,
     height: props.height ?? 40,
-    buttonColorNormal: props.buttonColorNormal ?? PRIMARY,
-    buttonColorError: props.buttonColorError ?? ERROR_FILL,
-    indicatorColor: props.indicatorColor ?? '#FFFFFF',
+    buttonColorNormal: props.buttonColorNormal ?? 'var(--primary)',
+    buttonColorError: props.buttonColorError ?? 'var(--login-error-fill)',
+    indicatorColor: props.indicatorColor ?? 'var(--on-primary)',
     indicatorStarRadian: props.indicatorStarRadian ?? 0,
     indicatorWidth: props.indicatorWidth ?? 2,
     showErrorTimeMs: props.showErrorTimeMs ?? 2000,
@@ -252,21 +259,34 @@ export class AnimatedLoginButtonState
     });
   }
 
-  /** The painter of the current look. */
-  painter(fontFamily: string): LoginPainter {
+  /**
+   * The painter of the current look; `color` turns the options' colours into ones a canvas
+   * takes (theme values as the page shows them), and text sizes given as numbers are drawn
+   * `textScale` times larger (the system's text size).
+   */
+  painter(
+    fontFamily: string,
+    color: (value: string) => string = (value) => value,
+    textScale = 1,
+  ): LoginPainter {
     const o = this._options;
+    const colored = (style: CSSProperties): CSSProperties => ({
+      ...style,
+      ...(style.color !== undefined && { color: color(style.color) }),
+      ...(typeof style.fontSize === 'number' && { fontSize: style.fontSize * textScale }),
+    });
     return new LoginPainter({
       width: this.currentWidth,
       height: this.currentHeight,
-      fillColor: this.fillColor,
+      fillColor: color(this.fillColor),
       text: this.text,
-      textStyle: this.textStyle,
+      textStyle: colored(this.textStyle),
       recovering: this.recovering,
       revealRadius: this.revealRadius,
       loginTip: o.loginTip,
-      textStyleNormal: o.textStyleNormal,
-      buttonColorNormal: o.buttonColorNormal,
-      indicatorColor: o.indicatorColor,
+      textStyleNormal: colored(o.textStyleNormal),
+      buttonColorNormal: color(o.buttonColorNormal),
+      indicatorColor: color(o.indicatorColor),
       indicatorStarRadian: o.indicatorStarRadian,
       indicatorWidth: o.indicatorWidth,
       fontFamily,

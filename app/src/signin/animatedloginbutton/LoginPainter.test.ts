@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { resolveThemeColor } from '../../ui/themeColor';
 import { buttonOptions } from './AnimatedLoginButtonState';
 import { LoginErrorMessageController } from './LoginErrorMessageController';
 import { getPath, LoginPainter, type LoginPainterOptions } from './LoginPainter';
@@ -19,18 +20,20 @@ function painter(change: Partial<LoginPainterOptions> = {}): LoginPainter {
     onTap: async () => undefined,
     loginErrorMessageController: new LoginErrorMessageController(),
   });
+  const color = (value: string): string => resolveThemeColor(value, document.documentElement);
+  const textStyleNormal = { ...o.textStyleNormal, color: color(String(o.textStyleNormal.color)) };
   return new LoginPainter({
     width: o.width,
     height: o.height,
-    fillColor: o.buttonColorNormal,
+    fillColor: color(o.buttonColorNormal),
     text: o.loginTip,
-    textStyle: o.textStyleNormal,
+    textStyle: textStyleNormal,
     recovering: false,
     revealRadius: 0,
     loginTip: o.loginTip,
-    textStyleNormal: o.textStyleNormal,
-    buttonColorNormal: o.buttonColorNormal,
-    indicatorColor: o.indicatorColor,
+    textStyleNormal,
+    buttonColorNormal: color(o.buttonColorNormal),
+    indicatorColor: color(o.indicatorColor),
     indicatorStarRadian: o.indicatorStarRadian,
     indicatorWidth: o.indicatorWidth,
     fontFamily: FONT,
@@ -102,17 +105,17 @@ describe('LoginPainter', () => {
     expect(disc).toEqual({
       op: 'fill',
       path: circle(20, 20, 20),
-      color: '#0B79D0',
+      color: '#0b79d0',
       composite: 'source-over',
     });
     expect(arc).toEqual({
       op: 'stroke',
       path: [{ op: 'arc', x: 20, y: 20, radius: 10, start, end }],
-      color: '#FFFFFF',
+      color: '#ffffff',
       lineWidth: 2,
     });
     // The arrow head always sits at the top of the circle, shifted to its centre.
-    expect(arrow).toMatchObject({ op: 'stroke', color: '#FFFFFF', lineWidth: 2 });
+    expect(arrow).toMatchObject({ op: 'stroke', color: '#ffffff', lineWidth: 2 });
     const points = arrow?.op === 'stroke' ? arrow.path : [];
     expect(points.map((step) => step.op)).toEqual(['moveTo', 'lineTo', 'lineTo', 'closePath']);
     const corners = points.flatMap((step) => ('x' in step ? [[step.x, step.y]] : []));
@@ -143,16 +146,16 @@ describe('LoginPainter', () => {
     {
       look: 'normal',
       change: {},
-      expected: pill('#0B79D0', '登录', '#FFFFFF'),
+      expected: pill('#0b79d0', '登录', '#ffffff'),
     },
     {
       look: 'error',
       change: {
-        fillColor: '#FFD740',
+        fillColor: '#ffd740',
         text: '网络异常',
-        textStyle: { color: '#BF170A', fontSize: 16 },
+        textStyle: { color: '#bf170a', fontSize: 16 },
       },
-      expected: pill('#FFD740', '网络异常', '#BF170A'),
+      expected: pill('#ffd740', '网络异常', '#bf170a'),
     },
   ])('draws the $look pill with its text centred', ({ change, expected }) => {
     expect(paint(painter(change)).drawings).toEqual(expected);
@@ -161,9 +164,9 @@ describe('LoginPainter', () => {
   it('reveals the normal pill through a circle about the top-left corner over the error look', () => {
     const ctx = paint(
       painter({
-        fillColor: '#FFD740',
+        fillColor: '#ffd740',
         text: '网络异常',
-        textStyle: { color: '#BF170A', fontSize: 16 },
+        textStyle: { color: '#bf170a', fontSize: 16 },
         recovering: true,
         revealRadius: 100,
       }),
@@ -171,10 +174,10 @@ describe('LoginPainter', () => {
     const [layer, ...others] = ctx.layers;
     expect(others).toEqual([]);
     expect(ctx.drawings).toEqual([
-      ...pill('#FFD740', '网络异常', '#BF170A'),
+      ...pill('#ffd740', '网络异常', '#bf170a'),
       { op: 'image', layer, x: 0, y: 0, w: 275, h: 40 },
     ]);
-    expect(layer?.drawings.slice(0, -1)).toEqual(pill('#0B79D0', '登录', '#FFFFFF'));
+    expect(layer?.drawings.slice(0, -1)).toEqual(pill('#0b79d0', '登录', '#ffffff'));
     expect(layer?.drawings.at(-1)).toMatchObject({
       op: 'fill',
       path: circle(0, 0, 100),

@@ -1,6 +1,7 @@
 import { appendHighlighted } from '../highlight';
 import { SearchTagDetailsTalksDetail } from '../../model';
 import type { TextStyle } from '../../ui/textMeasure';
+import { textScale } from '../../ui/textScale';
 import { Bubble } from './Bubble';
 import { BubbleDirection } from './bubbleClip';
 import { copyLineContent } from './copyLine';
@@ -13,10 +14,10 @@ import {
 } from './paintWidth';
 import './bubbles.css';
 
-const LEFT_BUBBLE = '#60605E';
-const RIGHT_BUBBLE = '#4A45E7';
-const LEFT_ANALYSIS = '#F0F0F0';
-const RIGHT_ANALYSIS = '#F5F6F8';
+const LEFT_BUBBLE = 'var(--bubble-left)';
+const RIGHT_BUBBLE = 'var(--bubble-right)';
+const LEFT_ANALYSIS = 'var(--analysis-left)';
+const RIGHT_ANALYSIS = 'var(--analysis-right)';
 /** The dot, its margin and the analysis box's padding take this much of the box's width. */
 const ANALYSIS_TEXT_INSET = 40;
 const AVATAR_FEMALE = 'images/nv.png';
@@ -54,7 +55,8 @@ function element<K extends keyof HTMLElementTagNameMap>(
 
 /** The width rule for a line's text and analysis in `style`, measured in the sizes shown. */
 function widthOf(line: Line, style: TextStyle, screenWidth: number, shown: ShownSizes): number {
-  return paintWidthWithTextStyle(style, line.content, line.analyzeDetail, screenWidth, shown);
+  const sizes = { ...shown, scale: textScale() };
+  return paintWidthWithTextStyle(style, line.content, line.analyzeDetail, screenWidth, sizes);
 }
 
 /** A width for CSS: a negative one would be dropped and leave the box unsized. */

@@ -8,6 +8,8 @@ export const WIDTH_STYLE_12: TextStyle = { fontSize: 12 };
 export interface ShownSizes {
   text: number;
   analysis: number;
+  /** How much the system's text size enlarges both (`textScale`); 1 when not given. */
+  scale?: number;
 }
 
 /**
@@ -19,9 +21,10 @@ export interface ShownSizes {
  * the ones the page's layout uses next. A text's width follows its size: scaled, it agrees
  * with a measurement at the other size to within thousandths of a pixel.
  */
-function widthIn(text: string, style: TextStyle, shownSize: number | undefined): number {
-  if (shownSize === undefined || shownSize === style.fontSize) return measureTextWidth(text, style);
-  return (measureTextWidth(text, { ...style, fontSize: shownSize }) * style.fontSize) / shownSize;
+function widthIn(text: string, style: TextStyle, shownSize: number | undefined, scale = 1): number {
+  if (shownSize === undefined) return measureTextWidth(text, style);
+  const shown = measureTextWidth(text, { ...style, fontSize: shownSize * scale });
+  return (shown * style.fontSize) / shownSize;
 }
 
 /**
@@ -29,7 +32,8 @@ function widthIn(text: string, style: TextStyle, shownSize: number | undefined):
  * or for the analysis plus 80, whichever is more, and at most the screen width less 100.
  * The cap is tested against the bare text width, so a text just below the cap gets a bubble
  * up to 30 wider than the cap. `shown` gives the sizes the texts are shown in, where they are
- * measured (see `widthIn`).
+ * measured (see `widthIn`), and how much the system's text size enlarges them: the rule holds
+ * for the text as large as it is shown.
  */
 export function paintWidthWithTextStyle(
   style: TextStyle,
@@ -38,8 +42,8 @@ export function paintWidthWithTextStyle(
   screenWidth: number,
   shown?: ShownSizes,
 ): number {
-  const w1 = widthIn(text ?? '', style, shown?.text);
-  const w2 = widthIn(analysis ?? '', style, shown?.analysis);
+  const w1 = widthIn(text ?? '', style, shown?.text, shown?.scale);
+  const w2 = widthIn(analysis ?? '', style, shown?.analysis, shown?.scale);
   const cap = screenWidth - 100;
   if (w1 + 30 > w2 + 80) return w1 > cap ? cap : w1 + 30;
   return w2 + 80 > cap ? cap : w2 + 80;
