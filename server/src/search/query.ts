@@ -68,7 +68,10 @@ export function buildQuery(keyword: string, synonyms: SynonymTable): SearchQuery
     const filler = source === 'filler' && !onlyFillers;
     add(term, filler ? SOURCE_WEIGHTS.filler : SOURCE_WEIGHTS[source], term, filler);
   }
-  for (const match of synonyms.matches(folded.replaceAll(' ', ''), new Set(analyzed.map(({ term }) => term)))) {
+  for (const match of synonyms.matches(
+    folded.replaceAll(' ', ''),
+    new Set(analyzed.map(({ term }) => term)),
+  )) {
     if (match.variant) {
       // "在马" is "在吗" mistyped: the horse it spells is not what the message is about.
       for (const term of byTerm.values()) {
