@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { readFileSync } from 'node:fs';
 
@@ -10,5 +10,11 @@ if (typeof document !== 'undefined') {
   themeSheet.textContent = readFileSync(`${process.cwd()}/src/ui/theme.css`, 'utf8');
   document.head.append(themeSheet);
 }
+
+// Tests wait on what the user would see; on a busy machine (the whole suite runs files in
+// parallel, often beside the browser tests) a page's first request or reply can take longer
+// than the library's default second, and a test that gave up then left its late request to
+// the next one.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
