@@ -6,7 +6,9 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`text at 200%, ${scheme}`, () => {
     test.use({ colorScheme: scheme });
 
-    test('the results and the sign-in screen fit the screen and cut no text', async ({ page }) => {
+    test('the tab home, the results and the sign-in screen fit the screen and cut no text', async ({
+      page,
+    }) => {
       await setTextSize(page, 200);
       await page.goto('/');
       // 14 at the standard size.
@@ -14,6 +16,13 @@ for (const scheme of ['light', 'dark'] as const) {
         '28px',
       );
       const box = page.getByRole('textbox', { name: '输入Ta发的话并搜索' });
+      await expect(page.getByText('开场破冰')).toBeVisible();
+      await shot(page, `large-${scheme}-home`);
+      expect(await layoutFaults(page)).toEqual([]);
+      // The box's hint wraps inside the box rather than running under its buttons.
+      const hint = await page.getByText('输入Ta发的话并搜索').boundingBox();
+      const clear = await page.getByRole('button', { name: '清除' }).boundingBox();
+      expect(hint !== null && clear !== null && hint.x + hint.width <= clear.x + 1).toBe(true);
       await box.fill('在吗');
       await box.press('Enter');
       await expect(page.getByText('为你找到 [在吗] 相关结果')).toBeVisible();

@@ -144,17 +144,25 @@ export class _FirstPageState extends ScreenState {
     };
     return (
       <form className="first-search" role="search" onSubmit={submit}>
-        <input
-          className="first-search-field"
-          name="keyword"
-          type="text"
-          value={this.searchBoxText}
-          placeholder={SEARCH_PLACEHOLDER}
-          aria-label={SEARCH_PLACEHOLDER}
-          enterKeyHint="search"
-          autoComplete="off"
-          onChange={(event) => this._onSearchBoxInput(event.target.value)}
-        />
+        <span className="first-search-slot">
+          <input
+            className="first-search-field"
+            name="keyword"
+            type="text"
+            value={this.searchBoxText}
+            aria-label={SEARCH_PLACEHOLDER}
+            enterKeyHint="search"
+            autoComplete="off"
+            onChange={(event) => this._onSearchBoxInput(event.target.value)}
+          />
+          {/* The field's hint, drawn by the page rather than as the field's placeholder, so
+              that at a large text size it wraps and the box grows instead of cutting it. */}
+          {this.searchBoxText === '' && (
+            <span className="first-search-hint" aria-hidden="true">
+              {SEARCH_PLACEHOLDER}
+            </span>
+          )}
+        </span>
         <button
           type="button"
           className="first-search-clear"
