@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createSessionStore, requestToken, type SessionStore } from './auth/sessions.js';
+import { requestToken } from './auth/sessions.js';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   registerSignInLimits,
@@ -13,7 +13,7 @@ import { SimulatedWechatExchange } from './auth/wechatSimulator.js';
 import type { BucketConfig } from './bucket/config.js';
 import { registerBucket } from './bucket/serve.js';
 import { registerBucketUpload } from './bucket/upload.js';
-import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './bucket/uploadRules.js';
+import { DEFAULT_UPLOAD_QUOTA, UploadRules, type UploadQuota } from './bucket/uploadRules.js';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerContext } from './context.js';
 import type { Db } from './db/database.js';
@@ -38,12 +38,16 @@ import { registerSignInRoutes } from './routes/signIn.js';
 import { registerTalkRoutes } from './routes/talks.js';
 import { registerUploadPolicyRoutes } from './routes/uploadPolicy.js';
 import { localSecret } from './secrets.js';
+import { sqliteStores } from './stores/sqlite/sqliteStores.js';
+import type { OpenStores, SessionStore } from './stores/stores.js';
 import { DEFAULT_OSS_ACCESS_KEY_ID, DEFAULT_OSS_KEY_PREFIX, type OssSettings } from './settings.js';
 import { registerClient } from './static/client.js';
 
 export interface ServerOptions {
-  /** An open database with the current schema (see `runMigrations`). */
-  db: Db;
+  /** An open SQLite database with the current schema (see `runMigrations`)… */
+  db?: Db;
+  /** …or the stores of another engine. */
+  stores?: OpenStores;
   /** Folder for the server's own files (the database lives here by default). */
   dataDir: string;
   /** The built client; defaults to app/dist of the repository. */
@@ -87,22 +91,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...serverTimeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   });
 
+  const openStores = options.stores ?? (options.db ? sqliteStores(options.db) : null);
+  if (!openStores) throw new Error('buildServer needs a database or the stores of one');
+  const stores = openStores({
+    clock,
+    sessionDays: options.sessionDays ?? 30,
+    smsCodeKey: localSecret(options.dataDir, 'sms-code-key', 43),
+  });
   const context: ServerContext = {
-    db: options.db,
+    stores,
     clock,
     dataDir: options.dataDir,
-    sessions: createSessionStore(options.db, clock, options.sessionDays ?? 30),
     sms: options.sms ?? new ConsoleSmsSender(),
     wechat:
       options.wechat ??
       new SimulatedWechatExchange(localSecret(options.dataDir, 'wechat-simulator-secret')),
-    smsCodeKey: localSecret(options.dataDir, 'sms-code-key', 43),
     bucket: bucketConfig(options.dataDir, options.oss ?? {}, {
       ...DEFAULT_UPLOAD_QUOTA,
       ...options.uploadQuota,
     }),
   };
-  app.decorate('sessions', context.sessions);
+  app.decorate('sessions', stores.sessions);
 
   const routes = new RouteTable();
   app.addHook('onRoute', (route) => routes.add(route));
@@ -115,11 +124,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     const token = requestToken(request);
-    request.user = token === null ? null : context.sessions.userForToken(token);
+    request.user = token === null ? null : await stores.sessions.userForToken(token);
   });
 
   registerHealthRoutes(app);
-  registerTalkRoutes(app, context);
+  await registerTalkRoutes(app, context);
   registerCatalogueRoutes(app, context);
   registerAdvertisementRoutes(app, context);
   const limiters = await registerSignInLimits(app, {
@@ -131,7 +140,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
   registerUploadPolicyRoutes(app, context);
-  await registerBucketUpload(app, context.bucket, options.db, clock);
+  await registerBucketUpload(
+    app,
+    context.bucket,
+    new UploadRules(stores.accounts, stores.spentPolicies, context.bucket),
+    clock,
+  );
   await registerBucket(app, {
     seedDir: options.bucketDir ?? defaultPaths.bucketDir,
     uploadsDir: context.bucket.uploadsDir,
