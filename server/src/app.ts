@@ -37,7 +37,7 @@ import { registerHealthRoutes } from './routes/health.js';
 import { registerSignInRoutes } from './routes/signIn.js';
 import { registerTalkRoutes } from './routes/talks.js';
 import { registerUploadPolicyRoutes } from './routes/uploadPolicy.js';
-import { localSecret } from './secrets.js';
+import { localSecret, type GeneratedSecretName } from './secrets.js';
 import { sqliteStores } from './stores/sqlite/sqliteStores.js';
 import type { OpenStores, SessionStore } from './stores/stores.js';
 import { DEFAULT_OSS_ACCESS_KEY_ID, DEFAULT_OSS_KEY_PREFIX, type OssSettings } from './settings.js';
@@ -71,7 +71,15 @@ export interface ServerOptions {
   timeouts?: Partial<ConnectionTimeouts>;
   /** Sign-in attempts per client address and overall; what is left out takes the defaults. */
   signInLimits?: Partial<SignInLimits>;
+  /**
+   * The installation's generated secrets by name (the key of the SMS code digests, the
+   * development WeChat exchange's, the emulated bucket's); defaults to files in the data
+   * folder. Processes that share a database share these too.
+   */
+  secrets?: GeneratedSecrets;
 }
+
+export type GeneratedSecrets = (name: GeneratedSecretName, length: number) => string;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -91,27 +99,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...serverTimeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
   });
 
+  const secret: GeneratedSecrets =
+    options.secrets ?? ((name, length) => localSecret(options.dataDir, name, length));
   const openStores = options.stores ?? (options.db ? sqliteStores(options.db) : null);
   if (!openStores) throw new Error('buildServer needs a database or the stores of one');
   const stores = openStores({
     clock,
     sessionDays: options.sessionDays ?? 30,
-    smsCodeKey: localSecret(options.dataDir, 'sms-code-key', 43),
+    smsCodeKey: secret('sms-code-key', 43),
   });
   const context: ServerContext = {
     stores,
     clock,
     dataDir: options.dataDir,
     sms: options.sms ?? new ConsoleSmsSender(),
-    wechat:
-      options.wechat ??
-      new SimulatedWechatExchange(localSecret(options.dataDir, 'wechat-simulator-secret')),
-    bucket: bucketConfig(options.dataDir, options.oss ?? {}, {
+    wechat: options.wechat ?? new SimulatedWechatExchange(secret('wechat-simulator-secret', 30)),
+    bucket: bucketConfig(options.dataDir, options.oss ?? {}, secret, {
       ...DEFAULT_UPLOAD_QUOTA,
       ...options.uploadQuota,
     }),
   };
   app.decorate('sessions', stores.sessions);
+  app.addHook('onClose', () => stores.close());
 
   const routes = new RouteTable();
   app.addHook('onRoute', (route) => routes.add(route));
@@ -158,13 +167,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 function bucketConfig(
   dataDir: string,
   oss: Partial<OssSettings>,
+  secret: GeneratedSecrets,
   quota: UploadQuota,
 ): BucketConfig {
   const uploadsDir = path.join(dataDir, 'bucket');
   mkdirSync(uploadsDir, { recursive: true });
   return {
     accessKeyId: oss.accessKeyId ?? DEFAULT_OSS_ACCESS_KEY_ID,
-    accessKeySecret: oss.accessKeySecret ?? localSecret(dataDir, 'oss-access-key-secret'),
+    accessKeySecret: oss.accessKeySecret ?? secret('oss-access-key-secret', 30),
     publicUrl: oss.bucketUrl ?? null,
     keyPrefix: oss.keyPrefix ?? DEFAULT_OSS_KEY_PREFIX,
     uploadsDir,

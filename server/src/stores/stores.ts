@@ -20,7 +20,10 @@ export interface AccountStore {
   liveByWechat(openId: string): Promise<User | null>;
   /** Whether an account exists, is not deleted and may sign in. */
   isActive(id: number): Promise<boolean>;
-  /** Creates the account of a phone number signing in for the first time. */
+  /**
+   * Creates the account of a phone number signing in for the first time; of two processes
+   * registering one number at once, both get the one account.
+   */
   registerPhone(phone: string, options: { channel: string | null }, now: number): Promise<User>;
   /** Binds a verified WeChat identity to a phone number's account, making the account if new. */
   bindWechatPhone(binding: WechatPhoneBinding, now: number): Promise<WechatPhoneOutcome>;
@@ -142,6 +145,8 @@ export interface Stores {
   advertisements: AdvertisementStore;
   talks: TalkStore;
   spentPolicies: SpentPolicyStore;
+  /** Stops the stores' own timers; the database belongs to whoever opened it. */
+  close(): Promise<void>;
 }
 
 /** What the stores need from the server that opens them. */

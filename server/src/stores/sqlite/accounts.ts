@@ -32,7 +32,7 @@ export function sqliteAccounts(db: Db): AccountStore {
       return active.get(id) !== undefined;
     },
     async registerPhone(phone, options, now) {
-      return registerPhoneUser(db, phone, options, now);
+      return liveUserByPhone(db, phone) ?? registerPhoneUser(db, phone, options, now);
     },
     async bindWechatPhone({ phone, openId, channel }, now) {
       return db.transaction((): WechatPhoneOutcome => {

@@ -26,5 +26,6 @@ export function sqliteStores(db: Db): OpenStores {
     advertisements: sqliteAdvertisements(db),
     talks: new TalkSearch(db),
     spentPolicies: sqliteSpentPolicies(db),
+    async close() {},
   });
 }
