@@ -8,7 +8,8 @@ import type { LoggerSetting } from './http/logging.js';
 import { DEFAULT_TIMEOUTS, type ConnectionTimeouts } from './http/timeouts.js';
 import { openDatabase } from './db/database.js';
 import { privateDatabaseFile, privateFolder } from './db/privateFiles.js';
-import { runMigrations } from './db/migrate.js';
+import { MigrationError, runMigrations } from './db/migrate.js';
+import { DatabaseUnavailableError } from './stores/unavailable.js';
 import { seedDocumentsIfNew } from './seed/seedDocuments.js';
 import { seedIfNew } from './seed/seedDatabase.js';
 import type { SignInLimits } from './auth/signInLimits.js';
@@ -89,7 +90,17 @@ function openSqlite(dbFile: string): OpenDatabase {
 
 /** A PostgreSQL database, migrated and seeded once whatever other processes start with it. */
 async function openPostgres(url: string): Promise<OpenDatabase> {
-  const { secrets } = await preparePgDatabase(url);
+  let secrets;
+  try {
+    ({ secrets } = await preparePgDatabase(url));
+  } catch (error) {
+    if (error instanceof MigrationError || !(error instanceof Error)) throw error;
+    // Unreachable, refused sign-in, no such database: whatever it is, the operator reads it in
+    // one line, without the URL's password.
+    throw new DatabaseUnavailableError(`the PostgreSQL database cannot be used: ${error.message}`, {
+      cause: error,
+    });
+  }
   const pool = openPool(url);
   return {
     server: { stores: pgStores(pool), secrets: (name) => secrets[name] },

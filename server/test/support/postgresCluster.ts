@@ -8,6 +8,11 @@ import path from 'node:path';
 export interface PostgresCluster {
   /** The URL of its `postgres` database, for making the databases of the tests. */
   url: string;
+  /** Stops the server, keeping its data, as an outage would. */
+  pause(): void;
+  /** Starts it again on the same port. */
+  resume(): void;
+  /** Stops it and removes its folder. */
   stop(): void;
 }
 
@@ -62,6 +67,23 @@ export async function startPostgresCluster(): Promise<ClusterOutcome> {
     execFileSync(command, full, { stdio: 'pipe' });
   };
   const port = await freePort();
+  // The tests' data are thrown away: no need to wait for the disk.
+  const serverOptions = [
+    `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`,
+    '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
+    '-c max_connections=200',
+  ].join(' ');
+  const start = () =>
+    run(path.join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-o',
+      serverOptions,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-w',
+      'start',
+    ]);
   try {
     run(path.join(bin, 'initdb'), [
       '-D',
@@ -75,22 +97,7 @@ export async function startPostgresCluster(): Promise<ClusterOutcome> {
       '--no-locale',
       '--no-sync',
     ]);
-    // The tests' data are thrown away: no need to wait for the disk.
-    const serverOptions = [
-      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`,
-      '-c fsync=off -c synchronous_commit=off -c full_page_writes=off',
-      '-c max_connections=200',
-    ].join(' ');
-    run(path.join(bin, 'pg_ctl'), [
-      '-D',
-      data,
-      '-o',
-      serverOptions,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-w',
-      'start',
-    ]);
+    start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     const detail = error instanceof Error ? error.message.split('\n')[0] : String(error);
@@ -100,6 +107,8 @@ export async function startPostgresCluster(): Promise<ClusterOutcome> {
   return {
     cluster: {
       url: `postgres://tavelo@127.0.0.1:${port}/postgres`,
+      pause: () => pgCtl(['-m', 'fast', '-w', 'stop']),
+      resume: start,
       stop() {
         try {
           pgCtl(['-m', 'immediate', 'stop']);
