@@ -61,6 +61,13 @@ export interface ServerOptions {
   wechat?: WechatExchange;
   /** The avatar bucket; what is left out takes the defaults of the settings. */
   oss?: Partial<OssSettings>;
+  /** The origin links in replies name, without a trailing "/"; none: the one a request reached. */
+  publicUrl?: string | null;
+  /**
+   * Whether a proxy in front sets X-Forwarded-For, -Proto and -Host: the client's address for
+   * the sign-in limits and the origin of links are then read from them, and never otherwise.
+   */
+  trustProxy?: boolean;
   /** Request logging; off unless asked for. */
   logger?: LoggerSetting;
   /** Lifetime of a sign-in session in days (default 30). */
@@ -97,7 +104,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: handleError,
     clientErrorHandler: clientErrorHandler(now),
     ...serverTimeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+    trustProxy: options.trustProxy ?? false,
   });
+  app.decorate('publicOrigin', options.publicUrl ?? null);
 
   const secret: GeneratedSecrets =
     options.secrets ?? ((name, length) => localSecret(options.dataDir, name, length));
@@ -140,10 +149,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerTalkRoutes(app, context);
   registerCatalogueRoutes(app, context);
   registerAdvertisementRoutes(app, context);
-  const limiters = await registerSignInLimits(app, {
-    ...DEFAULT_SIGN_IN_LIMITS,
-    ...options.signInLimits,
-  });
+  const limiters = await registerSignInLimits(
+    app,
+    { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    stores.limitCounters,
+  );
   registerSignInRoutes(app, context, limiters);
   registerActivationRoutes(app, context);
   registerDocumentRoutes(app, context);

@@ -27,6 +27,8 @@ export interface ProductOptions {
   dbFile?: string;
   /** A PostgreSQL database in place of the SQLite file (`postgres://…`). */
   databaseUrl?: string | null;
+  publicUrl?: string | null;
+  trustProxy?: boolean;
   staticDir?: string;
   sessionDays?: number;
   logger?: LoggerSetting;
@@ -128,6 +130,8 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
       ...database.server,
       dataDir: options.dataDir,
       staticDir: options.staticDir,
+      publicUrl: options.publicUrl,
+      trustProxy: options.trustProxy,
       sessionDays: options.sessionDays,
       logger: options.logger,
       sms: smsSender(options),

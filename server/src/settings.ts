@@ -32,6 +32,10 @@ export interface Settings {
   dbFile: string;
   /** A PostgreSQL database shared by several processes, in place of the SQLite file. */
   databaseUrl: string | null;
+  /** The origin links in replies name (`https://api.example`); none: the one a request reached. */
+  publicUrl: string | null;
+  /** Whether the client's address and the origin are read from a proxy's X-Forwarded-* headers. */
+  trustProxy: boolean;
   staticDir: string;
   sessionDays: number;
   /** Where sign-in codes are POSTed for a real SMS gateway; none: printed on the console. */
@@ -214,6 +218,8 @@ export function readSettings(env: Environment = process.env): Settings {
     dataDir,
     dbFile: directory(env, 'TAVELO_DB_FILE', path.join(dataDir, 'tavelo.sqlite')),
     databaseUrl: databaseUrl(env),
+    publicUrl: webUrl(env, 'TAVELO_PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    trustProxy: /^(1|true|on)$/i.test(value(env, 'TAVELO_TRUST_PROXY') ?? ''),
     staticDir: directory(env, 'TAVELO_STATIC_DIR', defaultPaths.staticDir),
     sessionDays: wholeNumber(env, 'TAVELO_SESSION_DAYS', 30, 1, 3650),
     smsWebhookUrl: webUrl(env, 'TAVELO_SMS_WEBHOOK_URL') ?? null,

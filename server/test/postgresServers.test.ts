@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startProductServer, type RunningProduct } from '../src/product.js';
+import { startProductServer, type ProductOptions, type RunningProduct } from '../src/product.js';
 import { engines, freshPostgresDatabase } from './support/engines.js';
 import { RecordingSmsSender } from './support/signIn.js';
 
@@ -27,7 +27,7 @@ async function database() {
 }
 
 /** A whole server on the database, as a process of a deployment runs it. */
-async function start(databaseUrl: string): Promise<Started> {
+async function start(databaseUrl: string, options: Partial<ProductOptions> = {}): Promise<Started> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavelo-pg-server-'));
   const sms = new RecordingSmsSender();
   const product = await startProductServer({
@@ -37,6 +37,7 @@ async function start(databaseUrl: string): Promise<Started> {
     databaseUrl,
     staticDir: path.join(dataDir, 'no-client-build'),
     sms,
+    ...options,
   });
   cleanups.push(async () => {
     await product.close();
@@ -102,5 +103,21 @@ describe.skipIf(postgres?.unavailable !== null)('servers on one PostgreSQL datab
     );
     expect(replies.map((reply) => reply.body.code).sort()).toEqual([200, 429]);
     expect(one.sms.sent.length + two.sms.sent.length).toBe(1);
+  });
+
+  it('hold a client address to one limit, whichever of them it asks', async () => {
+    const url = await database();
+    const limits = { signInLimits: { smsPerAddress: 2 } };
+    const one = await start(url, limits);
+    const two = await start(url, limits);
+    const codes = [];
+    for (const [server, mobile] of [
+      [one, '13800138001'],
+      [two, '13800138002'],
+      [one, '13800138003'],
+    ] as const) {
+      codes.push((await call(server, '/sys/sms', { body: { mobile } })).body.code);
+    }
+    expect(codes).toEqual([200, 200, 429]);
   });
 });

@@ -134,6 +134,12 @@ export interface SpentPolicyStore {
   release(digest: string): Promise<void>;
 }
 
+/** Counts of requests per key in fixed windows, for limits that hold across processes. */
+export interface LimitCounterStore {
+  /** Counts one more request under the key; a window that ended starts anew. */
+  hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetInMs: number }>;
+}
+
 export interface Stores {
   accounts: AccountStore;
   sessions: SessionStore;
@@ -145,6 +151,8 @@ export interface Stores {
   advertisements: AdvertisementStore;
   talks: TalkStore;
   spentPolicies: SpentPolicyStore;
+  /** None: the limits are counted in the process, which is all there is on an embedded database. */
+  limitCounters: LimitCounterStore | null;
   /** Stops the stores' own timers; the database belongs to whoever opened it. */
   close(): Promise<void>;
 }

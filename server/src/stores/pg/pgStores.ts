@@ -7,6 +7,7 @@ import {
   pgDocuments,
   pgSpentPolicies,
 } from './content.js';
+import { pgLimitCounters } from './limitCounters.js';
 import type { PgPool } from './pool.js';
 import { pgSessions, sweepExpired } from './sessions.js';
 import { PgSmsCodes, PgWechatGrants } from './signInCodes.js';
@@ -35,6 +36,7 @@ export function pgStores(pool: PgPool): OpenStores {
       advertisements: pgAdvertisements(pool),
       talks: new PgTalkSearch(pool),
       spentPolicies: pgSpentPolicies(pool),
+      limitCounters: pgLimitCounters(pool),
       async close() {
         clearInterval(sweep);
       },

@@ -174,6 +174,19 @@ export const pgMigrations: readonly PgMigration[] = [
       CREATE INDEX documents_listing ON documents (kind, sort, id);
     `,
   },
+  {
+    version: 2,
+    name: 'sign-in limits counted for every process',
+    sql: `
+      -- Requests per client address (and overall) in the window that ends at expires_at.
+      CREATE TABLE limit_counters (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX limit_counters_expiry ON limit_counters (expires_at);
+    `,
+  },
 ];
 
 /** The tables the seed fills, parents first, in the order they are copied. */

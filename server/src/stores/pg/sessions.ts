@@ -34,9 +34,16 @@ export function pgSessions(pool: PgPool, clock: Clock, lifetimeDays: number): Se
   };
 }
 
-/** Removes what has expired: sessions, sign-in codes, WeChat grants, spent upload policies. */
+/** Removes what has expired: sessions, codes, grants, spent policies, ended limit windows. */
 export async function sweepExpired(pool: PgPool, now: number): Promise<void> {
-  for (const table of ['sessions', 'sms_codes', 'wechat_grants', 'spent_upload_policies']) {
+  const tables = [
+    'sessions',
+    'sms_codes',
+    'wechat_grants',
+    'spent_upload_policies',
+    'limit_counters',
+  ];
+  for (const table of tables) {
     await pool.query(`DELETE FROM ${table} WHERE expires_at <= $1`, [now]);
   }
 }

@@ -26,6 +26,7 @@ export function sqliteStores(db: Db): OpenStores {
     advertisements: sqliteAdvertisements(db),
     talks: new TalkSearch(db),
     spentPolicies: sqliteSpentPolicies(db),
+    limitCounters: null,
     async close() {},
   });
 }
