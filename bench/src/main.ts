@@ -14,6 +14,7 @@ import { measureLongList } from './measures/longList.js';
 import { measureSearchQuality, type QualityMiss } from './measures/searchQuality.js';
 import { measureSearchRender } from './measures/searchRender.js';
 import { measureServerSearch, SERVER_DEFAULTS } from './measures/serverSearch.js';
+import { measureServerSearchPg } from './measures/serverSearchPg.js';
 import { measureStart } from './measures/start.js';
 
 const RESULTS_FILE = fileURLToPath(new URL('../results.json', import.meta.url));
@@ -177,6 +178,15 @@ async function main(): Promise<void> {
     figures.push(
       ...report(
         await measureServerSearch({
+          ...SERVER_DEFAULTS,
+          samples: options.samples ?? SERVER_DEFAULTS.samples,
+        }),
+      ),
+    );
+    progress('server: the same on PostgreSQL, and two processes on one database …');
+    figures.push(
+      ...report(
+        await measureServerSearchPg({
           ...SERVER_DEFAULTS,
           samples: options.samples ?? SERVER_DEFAULTS.samples,
         }),

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createSessionStore, requestToken, type SessionStore } from './auth/sessions.js';
+import { requestToken } from './auth/sessions.js';
 import {
   DEFAULT_SIGN_IN_LIMITS,
   registerSignInLimits,
@@ -13,7 +13,7 @@ import { SimulatedWechatExchange } from './auth/wechatSimulator.js';
 import type { BucketConfig } from './bucket/config.js';
 import { registerBucket } from './bucket/serve.js';
 import { registerBucketUpload } from './bucket/upload.js';
-import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './bucket/uploadRules.js';
+import { DEFAULT_UPLOAD_QUOTA, UploadRules, type UploadQuota } from './bucket/uploadRules.js';
 import { systemClock, type Clock } from './clock.js';
 import type { ServerContext } from './context.js';
 import type { Db } from './db/database.js';
@@ -37,13 +37,17 @@ import { registerHealthRoutes } from './routes/health.js';
 import { registerSignInRoutes } from './routes/signIn.js';
 import { registerTalkRoutes } from './routes/talks.js';
 import { registerUploadPolicyRoutes } from './routes/uploadPolicy.js';
-import { localSecret } from './secrets.js';
+import { localSecret, type GeneratedSecretName } from './secrets.js';
+import { sqliteStores } from './stores/sqlite/sqliteStores.js';
+import type { OpenStores, SessionStore } from './stores/stores.js';
 import { DEFAULT_OSS_ACCESS_KEY_ID, DEFAULT_OSS_KEY_PREFIX, type OssSettings } from './settings.js';
 import { registerClient } from './static/client.js';
 
 export interface ServerOptions {
-  /** An open database with the current schema (see `runMigrations`). */
-  db: Db;
+  /** An open SQLite database with the current schema (see `runMigrations`)… */
+  db?: Db;
+  /** …or the stores of another engine. */
+  stores?: OpenStores;
   /** Folder for the server's own files (the database lives here by default). */
   dataDir: string;
   /** The built client; defaults to app/dist of the repository. */
@@ -57,6 +61,13 @@ export interface ServerOptions {
   wechat?: WechatExchange;
   /** The avatar bucket; what is left out takes the defaults of the settings. */
   oss?: Partial<OssSettings>;
+  /** The origin links in replies name, without a trailing "/"; none: the one a request reached. */
+  publicUrl?: string | null;
+  /**
+   * Whether a proxy in front sets X-Forwarded-For, -Proto and -Host: the client's address for
+   * the sign-in limits and the origin of links are then read from them, and never otherwise.
+   */
+  trustProxy?: boolean;
   /** Request logging; off unless asked for. */
   logger?: LoggerSetting;
   /** Lifetime of a sign-in session in days (default 30). */
@@ -67,7 +78,15 @@ export interface ServerOptions {
   timeouts?: Partial<ConnectionTimeouts>;
   /** Sign-in attempts per client address and overall; what is left out takes the defaults. */
   signInLimits?: Partial<SignInLimits>;
+  /**
+   * The installation's generated secrets by name (the key of the SMS code digests, the
+   * development WeChat exchange's, the emulated bucket's); defaults to files in the data
+   * folder. Processes that share a database share these too.
+   */
+  secrets?: GeneratedSecrets;
 }
+
+export type GeneratedSecrets = (name: GeneratedSecretName, length: number) => string;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,24 +104,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: handleError,
     clientErrorHandler: clientErrorHandler(now),
     ...serverTimeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
+    trustProxy: options.trustProxy ?? false,
   });
+  app.decorate('publicOrigin', options.publicUrl ?? null);
 
+  const secret: GeneratedSecrets =
+    options.secrets ?? ((name, length) => localSecret(options.dataDir, name, length));
+  const openStores = options.stores ?? (options.db ? sqliteStores(options.db) : null);
+  if (!openStores) throw new Error('buildServer needs a database or the stores of one');
+  const stores = openStores({
+    clock,
+    sessionDays: options.sessionDays ?? 30,
+    smsCodeKey: secret('sms-code-key', 43),
+  });
   const context: ServerContext = {
-    db: options.db,
+    stores,
     clock,
     dataDir: options.dataDir,
-    sessions: createSessionStore(options.db, clock, options.sessionDays ?? 30),
     sms: options.sms ?? new ConsoleSmsSender(),
-    wechat:
-      options.wechat ??
-      new SimulatedWechatExchange(localSecret(options.dataDir, 'wechat-simulator-secret')),
-    smsCodeKey: localSecret(options.dataDir, 'sms-code-key', 43),
-    bucket: bucketConfig(options.dataDir, options.oss ?? {}, {
+    wechat: options.wechat ?? new SimulatedWechatExchange(secret('wechat-simulator-secret', 30)),
+    bucket: bucketConfig(options.dataDir, options.oss ?? {}, secret, {
       ...DEFAULT_UPLOAD_QUOTA,
       ...options.uploadQuota,
     }),
   };
-  app.decorate('sessions', context.sessions);
+  app.decorate('sessions', stores.sessions);
+  app.addHook('onClose', () => stores.close());
 
   const routes = new RouteTable();
   app.addHook('onRoute', (route) => routes.add(route));
@@ -115,23 +142,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     const token = requestToken(request);
-    request.user = token === null ? null : context.sessions.userForToken(token);
+    request.user = token === null ? null : await stores.sessions.userForToken(token);
   });
 
   registerHealthRoutes(app);
-  registerTalkRoutes(app, context);
+  await registerTalkRoutes(app, context);
   registerCatalogueRoutes(app, context);
   registerAdvertisementRoutes(app, context);
-  const limiters = await registerSignInLimits(app, {
-    ...DEFAULT_SIGN_IN_LIMITS,
-    ...options.signInLimits,
-  });
+  const limiters = await registerSignInLimits(
+    app,
+    { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+    stores.limitCounters,
+  );
   registerSignInRoutes(app, context, limiters);
   registerActivationRoutes(app, context);
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
   registerUploadPolicyRoutes(app, context);
-  await registerBucketUpload(app, context.bucket, options.db, clock);
+  await registerBucketUpload(
+    app,
+    context.bucket,
+    new UploadRules(stores.accounts, stores.spentPolicies, context.bucket),
+    clock,
+  );
   await registerBucket(app, {
     seedDir: options.bucketDir ?? defaultPaths.bucketDir,
     uploadsDir: context.bucket.uploadsDir,
@@ -144,13 +177,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 function bucketConfig(
   dataDir: string,
   oss: Partial<OssSettings>,
+  secret: GeneratedSecrets,
   quota: UploadQuota,
 ): BucketConfig {
   const uploadsDir = path.join(dataDir, 'bucket');
   mkdirSync(uploadsDir, { recursive: true });
   return {
     accessKeyId: oss.accessKeyId ?? DEFAULT_OSS_ACCESS_KEY_ID,
-    accessKeySecret: oss.accessKeySecret ?? localSecret(dataDir, 'oss-access-key-secret'),
+    accessKeySecret: oss.accessKeySecret ?? secret('oss-access-key-secret', 30),
     publicUrl: oss.bucketUrl ?? null,
     keyPrefix: oss.keyPrefix ?? DEFAULT_OSS_KEY_PREFIX,
     uploadsDir,

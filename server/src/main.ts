@@ -1,4 +1,6 @@
+import { MigrationError } from './db/migrate.js';
 import { startProductServer } from './product.js';
+import { DatabaseUnavailableError } from './stores/unavailable.js';
 import {
   developmentWarnings,
   productionProblems,
@@ -44,7 +46,11 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof StartRefused) {
     for (const reason of error.reasons) console.error(`Tavelo cannot start: ${reason}`);
-  } else if (error instanceof SettingsError) {
+  } else if (
+    error instanceof SettingsError ||
+    error instanceof DatabaseUnavailableError ||
+    error instanceof MigrationError
+  ) {
     console.error(`Tavelo cannot start: ${error.message}`);
   } else {
     console.error('Tavelo cannot start:', error);

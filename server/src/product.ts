@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app.js';
+import { buildServer, type ServerOptions } from './app.js';
 import type { Clock } from './clock.js';
 import { ConsoleSmsSender, WebhookSmsSender, type SmsSender } from './auth/sms.js';
 import { OAuthWechatExchange } from './auth/wechatOAuth.js';
@@ -8,10 +8,14 @@ import type { LoggerSetting } from './http/logging.js';
 import { DEFAULT_TIMEOUTS, type ConnectionTimeouts } from './http/timeouts.js';
 import { openDatabase } from './db/database.js';
 import { privateDatabaseFile, privateFolder } from './db/privateFiles.js';
-import { runMigrations } from './db/migrate.js';
+import { MigrationError, runMigrations } from './db/migrate.js';
+import { DatabaseUnavailableError } from './stores/unavailable.js';
 import { seedDocumentsIfNew } from './seed/seedDocuments.js';
 import { seedIfNew } from './seed/seedDatabase.js';
 import type { SignInLimits } from './auth/signInLimits.js';
+import { pgStores } from './stores/pg/pgStores.js';
+import { openPool } from './stores/pg/pool.js';
+import { preparePgDatabase } from './stores/pg/prepare.js';
 import type { UploadQuota } from './bucket/uploadRules.js';
 import type { OssSettings, WechatAppSettings } from './settings.js';
 
@@ -21,6 +25,10 @@ export interface ProductOptions {
   dataDir: string;
   /** Defaults to tavelo.sqlite in the data folder. */
   dbFile?: string;
+  /** A PostgreSQL database in place of the SQLite file (`postgres://…`). */
+  databaseUrl?: string | null;
+  publicUrl?: string | null;
+  trustProxy?: boolean;
   staticDir?: string;
   sessionDays?: number;
   logger?: LoggerSetting;
@@ -56,17 +64,13 @@ export interface RunningProduct {
   close(): Promise<void>;
 }
 
-function hostForUrl(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
+interface OpenDatabase {
+  server: Pick<ServerOptions, 'db' | 'stores' | 'secrets'>;
+  close(): Promise<void>;
 }
 
-/**
- * The whole server as it runs for real: data folder, database with the current
- * schema and the seed content, listening on the given address.
- */
-export async function startProductServer(options: ProductOptions): Promise<RunningProduct> {
-  const dbFile = options.dbFile ?? path.join(options.dataDir, 'tavelo.sqlite');
-  privateFolder(options.dataDir);
+/** The SQLite file with the current schema and the seed content. */
+function openSqlite(dbFile: string): OpenDatabase {
   privateFolder(path.dirname(dbFile));
   privateDatabaseFile(dbFile);
   const db = openDatabase(dbFile);
@@ -78,13 +82,56 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
     db.close();
     throw error;
   }
+  return {
+    server: { db },
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+/** A PostgreSQL database, migrated and seeded once whatever other processes start with it. */
+async function openPostgres(url: string): Promise<OpenDatabase> {
+  let secrets;
+  try {
+    ({ secrets } = await preparePgDatabase(url));
+  } catch (error) {
+    if (error instanceof MigrationError || !(error instanceof Error)) throw error;
+    // Unreachable, refused sign-in, no such database: whatever it is, the operator reads it in
+    // one line, without the URL's password.
+    throw new DatabaseUnavailableError(`the PostgreSQL database cannot be used: ${error.message}`, {
+      cause: error,
+    });
+  }
+  const pool = openPool(url);
+  return {
+    server: { stores: pgStores(pool), secrets: (name) => secrets[name] },
+    close: () => pool.end(),
+  };
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * The whole server as it runs for real: data folder, database with the current
+ * schema and the seed content, listening on the given address.
+ */
+export async function startProductServer(options: ProductOptions): Promise<RunningProduct> {
+  privateFolder(options.dataDir);
+  const database = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : openSqlite(options.dbFile ?? path.join(options.dataDir, 'tavelo.sqlite'));
 
   let app: FastifyInstance;
   try {
     app = await buildServer({
-      db,
+      ...database.server,
       dataDir: options.dataDir,
       staticDir: options.staticDir,
+      publicUrl: options.publicUrl,
+      trustProxy: options.trustProxy,
       sessionDays: options.sessionDays,
       logger: options.logger,
       sms: smsSender(options),
@@ -96,12 +143,10 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
       clock: options.clock,
     });
   } catch (error) {
-    db.close();
+    await database.close();
     throw error;
   }
-  app.addHook('onClose', () => {
-    db.close();
-  });
+  app.addHook('onClose', () => database.close());
   try {
     await app.listen({ host: options.host, port: options.port });
   } catch (error) {

@@ -30,6 +30,12 @@ export interface Settings {
   port: number;
   dataDir: string;
   dbFile: string;
+  /** A PostgreSQL database shared by several processes, in place of the SQLite file. */
+  databaseUrl: string | null;
+  /** The origin links in replies name (`https://api.example`); none: the one a request reached. */
+  publicUrl: string | null;
+  /** Whether the client's address and the origin are read from a proxy's X-Forwarded-* headers. */
+  trustProxy: boolean;
   staticDir: string;
   sessionDays: number;
   /** Where sign-in codes are POSTed for a real SMS gateway; none: printed on the console. */
@@ -71,6 +77,15 @@ function wholeNumber(env: Environment, name: string, fallback: number, min: numb
     );
   }
   return number;
+}
+
+function databaseUrl(env: Environment): string | null {
+  const text = value(env, 'TAVELO_DATABASE_URL');
+  if (text === undefined) return null;
+  if (!/^postgres(ql)?:\/\/./.test(text)) {
+    throw new SettingsError('TAVELO_DATABASE_URL must be a postgres:// URL');
+  }
+  return text;
 }
 
 /** Relative paths in the environment are taken from the working directory, as a shell user expects. */
@@ -202,6 +217,9 @@ export function readSettings(env: Environment = process.env): Settings {
     port: wholeNumber(env, 'TAVELO_PORT', 8080, 0, 65535),
     dataDir,
     dbFile: directory(env, 'TAVELO_DB_FILE', path.join(dataDir, 'tavelo.sqlite')),
+    databaseUrl: databaseUrl(env),
+    publicUrl: webUrl(env, 'TAVELO_PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    trustProxy: /^(1|true|on)$/i.test(value(env, 'TAVELO_TRUST_PROXY') ?? ''),
     staticDir: directory(env, 'TAVELO_STATIC_DIR', defaultPaths.staticDir),
     sessionDays: wholeNumber(env, 'TAVELO_SESSION_DAYS', 30, 1, 3650),
     smsWebhookUrl: webUrl(env, 'TAVELO_SMS_WEBHOOK_URL') ?? null,

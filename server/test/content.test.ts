@@ -50,7 +50,7 @@ function importFile(target: string) {
 
 const count = () => db.prepare('SELECT count(*) FROM talks').pluck().get() as number;
 const firstTitle = (keyword: string) =>
-  new TalkSearch(db).find({ keyword, pageNo: 0, pageSize: 1 }).talks[0]?.title;
+  new TalkSearch(db).findNow({ keyword, pageNo: 0, pageSize: 1 }).talks[0]?.title;
 
 describe('content import', () => {
   it('adds a talk that search then finds, and updates it by title or by id', () => {

@@ -76,6 +76,22 @@ describe('the server program', () => {
     ]);
   }, 20_000);
 
+  it('says in one line that its PostgreSQL database cannot be reached, and exits', async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tavelo-main-'));
+    const { child } = start({
+      TAVELO_PORT: '0',
+      TAVELO_DATA_DIR: dir,
+      TAVELO_DATABASE_URL: 'postgres://tavelo:secret-password@127.0.0.1:1/tavelo',
+    });
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    expect(await new Promise((resolve) => child.on('exit', resolve))).toBe(1);
+    expect(text.trim().split('\n')).toEqual([
+      'Tavelo cannot start: the PostgreSQL database cannot be used: connect ECONNREFUSED 127.0.0.1:1',
+    ]);
+  }, 20_000);
+
   it('refuses a bad port with a clear message', async () => {
     const { child, output } = start({ TAVELO_PORT: 'eighty' });
     const exited = new Promise((resolve) => child.on('exit', resolve));

@@ -76,7 +76,7 @@ describe('migrations', () => {
       "INSERT INTO talk_lines (talk_id, position, form_type, content, create_date) VALUES (?, 0, 0, '加班好累', 'x')",
     ).run(talk);
     runMigrations(db);
-    const found = new TalkSearch(db).find({ keyword: '加班', pageNo: 0, pageSize: 5 });
+    const found = new TalkSearch(db).findNow({ keyword: '加班', pageNo: 0, pageSize: 5 });
     expect(found.talks.map((t) => Number(t.id))).toEqual([Number(talk)]);
     db.close();
   });

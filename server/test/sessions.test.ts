@@ -41,7 +41,7 @@ function me(target: TestServer, token?: string) {
 describe('sessions', () => {
   it('a fresh token signs the user in; the database holds only its digest', async () => {
     const { server, userId } = await start();
-    const token = server.app.sessions.createSession(userId);
+    const token = await server.app.sessions.createSession(userId);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     const reply = await me(server, token);
@@ -78,7 +78,7 @@ describe('sessions', () => {
     'lifetime $sessionDays days, age $age ms → alive: $alive',
     async ({ sessionDays, age, alive }) => {
       const { server, userId } = await start(sessionDays ? { sessionDays } : {});
-      const token = server.app.sessions.createSession(userId);
+      const token = await server.app.sessions.createSession(userId);
       server.clock.advance(age);
       expect((await me(server, token)).status).toBe(alive ? 200 : 401);
       const left = server.db.prepare('SELECT count(*) FROM sessions').pluck().get();
@@ -89,10 +89,10 @@ describe('sessions', () => {
   it('revoking ends every session of the user and only theirs', async () => {
     const { server, userId } = await start();
     const otherId = insertUser(server.db, { username: 'other', phone: '13900000000' }, 0);
-    const first = server.app.sessions.createSession(userId);
-    const second = server.app.sessions.createSession(userId);
-    const other = server.app.sessions.createSession(otherId);
-    server.app.sessions.revokeUserSessions(userId);
+    const first = await server.app.sessions.createSession(userId);
+    const second = await server.app.sessions.createSession(userId);
+    const other = await server.app.sessions.createSession(otherId);
+    await server.app.sessions.revokeUserSessions(userId);
     expect((await me(server, first)).status).toBe(401);
     expect((await me(server, second)).status).toBe(401);
     expect((await me(server, other)).body.result).toEqual({ id: otherId });
@@ -103,7 +103,7 @@ describe('sessions', () => {
     { name: 'deleted', change: 'del_flag = 1' },
   ])('an account $name after sign-in is refused on its next request', async ({ change }) => {
     const { server, userId } = await start();
-    const token = server.app.sessions.createSession(userId);
+    const token = await server.app.sessions.createSession(userId);
     expect((await me(server, token)).status).toBe(200);
     server.db.prepare(`UPDATE users SET ${change} WHERE id = ?`).run(userId);
     const headers = { 'X-Access-Token': token };
@@ -116,7 +116,7 @@ describe('sessions', () => {
 
   it('a disabled account enabled again may go on with its session', async () => {
     const { server, userId } = await start();
-    const token = server.app.sessions.createSession(userId);
+    const token = await server.app.sessions.createSession(userId);
     server.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(userId);
     expect((await me(server, token)).status).toBe(401);
     server.db.prepare('UPDATE users SET status = 1 WHERE id = ?').run(userId);
@@ -128,7 +128,7 @@ describe('sessions', () => {
     const { server, userId } = await start({
       logger: { level: 'trace', stream: { write: (line) => lines.push(line) } },
     });
-    const token = server.app.sessions.createSession(userId);
+    const token = await server.app.sessions.createSession(userId);
     const headers = { 'X-Access-Token': token };
     for (const path of ['/test/me', '/test/boom', '/nope', '/health?keyword=secret']) {
       await fetch(server.baseUrl + path, { headers });

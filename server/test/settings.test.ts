@@ -16,6 +16,9 @@ describe('settings', () => {
       port: 8080,
       dataDir: path.join(serverRoot, 'data'),
       dbFile: path.join(serverRoot, 'data', 'tavelo.sqlite'),
+      databaseUrl: null,
+      publicUrl: null,
+      trustProxy: false,
       staticDir: path.join(repositoryRoot, 'app', 'dist'),
       sessionDays: 30,
       smsWebhookUrl: null,
@@ -68,6 +71,9 @@ describe('settings', () => {
         TAVELO_REQUEST_TIMEOUT_SECONDS: '20',
         TAVELO_IDLE_TIMEOUT_SECONDS: '15',
         TAVELO_SHUTDOWN_SECONDS: '3',
+        TAVELO_DATABASE_URL: 'postgres://tavelo@db.example/tavelo',
+        TAVELO_PUBLIC_URL: 'https://api.tavelo.example/',
+        TAVELO_TRUST_PROXY: 'on',
       }),
     ).toEqual({
       production: true,
@@ -75,6 +81,9 @@ describe('settings', () => {
       port: 9000,
       dataDir: '/srv/tavelo',
       dbFile: '/srv/tavelo/tavelo.sqlite',
+      databaseUrl: 'postgres://tavelo@db.example/tavelo',
+      publicUrl: 'https://api.tavelo.example',
+      trustProxy: true,
       staticDir: path.resolve('relative/dist'),
       sessionDays: 7,
       smsWebhookUrl: 'https://sms.example/hook',
@@ -96,6 +105,9 @@ describe('settings', () => {
       timeouts: { headersMs: 5000, requestMs: 20_000, idleMs: 15_000, shutdownMs: 3000 },
     });
     expect(readSettings({ TAVELO_DB_FILE: '/tmp/x.sqlite' }).dbFile).toBe('/tmp/x.sqlite');
+    expect(() => readSettings({ TAVELO_DATABASE_URL: 'mysql://db.example/tavelo' })).toThrow(
+      'TAVELO_DATABASE_URL must be a postgres:// URL',
+    );
   });
 
   it('the WeChat app ID alone (a client build setting) keeps the development stand-in', () => {

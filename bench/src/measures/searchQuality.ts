@@ -97,7 +97,7 @@ export function measureSearchQuality(
     const misses: QualityMiss[] = [];
     const outcomesOf = (list: readonly EvaluationCase[], onMiss: (miss: QualityMiss) => void) =>
       list.map((c) => {
-        const { talks } = search.find({ keyword: c.message, pageNo: 0, pageSize: 3 });
+        const { talks } = search.findNow({ keyword: c.message, pageNo: 0, pageSize: 3 });
         const found = talks.map((talk) => tagsOf.pluck().all(Number(talk.id)) as string[]);
         const fits = found.map((tags) => tags.some((tag) => c.tags.includes(tag)));
         if (!fits.includes(true)) onMiss({ ...c, found });

@@ -1,5 +1,5 @@
 import { refuse } from '../http/envelope.js';
-import type { SessionStore } from './sessions.js';
+import type { SessionStore } from '../stores/stores.js';
 import { userInfoRecord, type UserInfoRecord } from './userRecord.js';
 import { ACTIVE_STATUS, type User } from './users.js';
 
@@ -17,7 +17,12 @@ export function assertMaySignIn(user: User): void {
 }
 
 /** Starts a session for the account; `bucketBase` is the bucket URL of the reply. */
-export function signIn(sessions: SessionStore, user: User, bucketBase: string): SignInRecord {
+export async function signIn(
+  sessions: SessionStore,
+  user: User,
+  bucketBase: string,
+): Promise<SignInRecord> {
   assertMaySignIn(user);
-  return { userInfo: userInfoRecord(user, bucketBase), token: sessions.createSession(user.id) };
+  const token = await sessions.createSession(user.id);
+  return { userInfo: userInfoRecord(user, bucketBase), token };
 }

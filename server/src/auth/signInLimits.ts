@@ -1,6 +1,11 @@
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import rateLimit, {
+  normalizeIP,
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from '../http/envelope.js';
+import type { LimitCounterStore } from '../stores/stores.js';
 
 /**
  * How often sign-in may be tried, per client address and for the whole server, within one
@@ -37,12 +42,40 @@ export interface SignInLimiters {
   checking: LimitHook;
 }
 
-/** Registers the limiter on the server and returns the hooks the sign-in routes run first. */
+/** The limiter's store on counters in the shared database, so that a limit holds across processes. */
+function sharedStore(counters: LimitCounterStore): FastifyRateLimitStoreCtor {
+  return class SharedLimitStore implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      counters.hit(key, timeWindow, Date.now()).then(
+        ({ count, resetInMs }) => callback(null, { current: count, ttl: resetInMs }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
+}
+
+/**
+ * Registers the limiter on the server and returns the hooks the sign-in routes run first.
+ * Without shared counters the limits are counted in the process.
+ */
 export async function registerSignInLimits(
   app: FastifyInstance,
   limits: SignInLimits,
+  counters: LimitCounterStore | null = null,
 ): Promise<SignInLimiters> {
-  await app.register(rateLimit, { global: false, timeWindow: limits.windowMs });
+  await app.register(rateLimit, {
+    global: false,
+    timeWindow: limits.windowMs,
+    ...(counters ? { store: sharedStore(counters) } : {}),
+  });
 
   function hook(name: string, perAddress: number, overall: number): LimitHook {
     const byAddress = app.createRateLimit({

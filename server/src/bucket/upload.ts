@@ -6,7 +6,6 @@ import { finished, pipeline } from 'node:stream/promises';
 import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/database.js';
 import { requestOrigin } from '../http/origin.js';
 import { BUCKET_PREFIX, type BucketConfig } from './config.js';
 import { checkObjectKey, objectPath } from './objects.js';
@@ -44,12 +43,12 @@ export interface StoredObject {
  * Everything the storage service checks before it takes the file. Fields it does not read
  * (such as "Filename") are accepted as they are.
  */
-function checkForm(
+async function checkForm(
   fields: ReadonlyMap<string, string>,
   config: BucketConfig,
   rules: UploadRules,
   now: number,
-): CheckedUpload {
+): Promise<CheckedUpload> {
   const key = fields.get('key');
   if (key === undefined) throw invalidArgument('The form has no key field');
   checkObjectKey(key);
@@ -76,8 +75,8 @@ function checkForm(
   }
   const document = readPolicy(policyText);
   checkPolicyFields(document, fields, now);
-  rules.assertUnspent(policyText);
-  const owner = rules.ownerOf(key);
+  await rules.assertUnspent(policyText);
+  const owner = await rules.ownerOf(key);
   const status = fields.get('success_action_status');
   return {
     key,
@@ -132,9 +131,15 @@ async function storeFile(
         'Your proposed upload is smaller than the minimum allowed size',
       );
     }
-    // No await from here on: the quota and the policy are checked against the folder as
-    // the object goes in, whatever other uploads of the account are under way.
-    rules.admit(upload, target, size, now);
+    await rules.spend(upload, now);
+    try {
+      // No await from here on: the quota is checked against the folder as the object goes
+      // in, whatever other uploads of the account are under way.
+      rules.assertWithinQuota(upload, target, size);
+    } catch (error) {
+      await rules.release(upload);
+      throw error;
+    }
     mkdirSync(path.dirname(target), { recursive: true });
     renameSync(incoming, target);
   } finally {
@@ -208,7 +213,8 @@ export async function receiveUpload(
       continue;
     }
     try {
-      stored = await storeFile(part, checkForm(fields, config, rules, now), config, rules, now);
+      const upload = await checkForm(fields, config, rules, now);
+      stored = await storeFile(part, upload, config, rules, now);
     } catch (error) {
       if (!(error instanceof OssError)) throw error;
       failure = error;
@@ -251,10 +257,9 @@ function postResponseXml(location: string, stored: StoredObject): string {
 export async function registerBucketUpload(
   app: FastifyInstance,
   config: BucketConfig,
-  db: Db,
+  rules: UploadRules,
   clock: Clock,
 ): Promise<void> {
-  const rules = new UploadRules(db, config);
   await app.register(async (scope) => {
     await scope.register(multipart, {
       throwFileSizeLimit: false,

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database.js';
-import { ACTIVE_STATUS } from '../auth/users.js';
+import type { AccountStore, SpentPolicyStore } from '../stores/stores.js';
 import type { BucketConfig } from './config.js';
 import { accessDenied, OssError } from './ossError.js';
 
@@ -16,6 +15,9 @@ export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { maxObjects: 20, maxBytes: 50 
 
 const quotaExceeded = () =>
   new OssError(403, 'QuotaExceeded', 'The account has used up its storage quota');
+
+const policySpent = () =>
+  accessDenied('Invalid according to Policy: the policy has been used already');
 
 function policyDigest(policyText: string): string {
   return createHash('sha256').update(policyText, 'utf8').digest('hex');
@@ -48,58 +50,51 @@ function folderUsage(folder: string, except: string): { objects: number; bytes: 
  * upload goes into the folder of a live account, and an account keeps within its quota.
  */
 export class UploadRules {
-  private readonly spentQuery;
-  private readonly spendStatement;
-  private readonly sweep;
-  private readonly liveAccount;
-
   constructor(
-    db: Db,
+    private readonly accounts: AccountStore,
+    private readonly policies: SpentPolicyStore,
     private readonly config: BucketConfig,
-  ) {
-    this.spentQuery = db.prepare('SELECT 1 FROM spent_upload_policies WHERE digest = ?').pluck();
-    this.spendStatement = db.prepare(
-      'INSERT INTO spent_upload_policies (digest, expires_at) VALUES (?, ?)',
-    );
-    this.sweep = db.prepare('DELETE FROM spent_upload_policies WHERE expires_at <= ?');
-    this.liveAccount = db
-      .prepare(`SELECT 1 FROM users WHERE id = ? AND del_flag = 0 AND status = ${ACTIVE_STATUS}`)
-      .pluck();
-  }
+  ) {}
 
   /** The account whose folder a key lies in; keys outside every account's folder are refused. */
-  ownerOf(key: string): number {
+  async ownerOf(key: string): Promise<number> {
     const { keyPrefix } = this.config;
     const match = key.startsWith(keyPrefix)
       ? /^(\d{1,15})\//.exec(key.slice(keyPrefix.length))
       : null;
     if (!match?.[1]) throw accessDenied("Uploads go into an account's own folder");
     const owner = Number(match[1]);
-    if (this.liveAccount.get(owner) === undefined) {
+    if (!(await this.accounts.isActive(owner))) {
       throw accessDenied('The account of this folder does not exist');
     }
     return owner;
   }
 
   /** Refuses a policy that was used already, before any of the file is read. */
-  assertUnspent(policyText: string): void {
-    if (this.spentQuery.get(policyDigest(policyText)) !== undefined) {
-      throw accessDenied('Invalid according to Policy: the policy has been used already');
-    }
+  async assertUnspent(policyText: string): Promise<void> {
+    if (await this.policies.isSpent(policyDigest(policyText))) throw policySpent();
   }
 
   /**
-   * The last check before a whole file is put in place, in one synchronous step with it:
-   * the policy still unspent, the owner's folder within the quota with the new object. The
-   * policy is spent here.
+   * Spends the policy once the whole file is in: of two uploads with one policy, on any
+   * process, one goes in.
    */
-  admit(
-    upload: { policyText: string; expiresAt: number; owner: number },
-    target: string,
-    size: number,
-    now: number,
-  ): void {
-    this.assertUnspent(upload.policyText);
+  async spend(upload: { policyText: string; expiresAt: number }, now: number): Promise<void> {
+    const spent = await this.policies.spend(policyDigest(upload.policyText), upload.expiresAt, now);
+    if (!spent) throw policySpent();
+  }
+
+  /** Gives back the policy of an upload that was refused after it was spent. */
+  async release(upload: { policyText: string }): Promise<void> {
+    await this.policies.release(policyDigest(upload.policyText));
+  }
+
+  /**
+   * The owner's folder within the quota with the new object. Synchronous, so that the caller
+   * puts the object in place in the same step, whatever other uploads of the account are
+   * under way in this process.
+   */
+  assertWithinQuota(upload: { owner: number }, target: string, size: number): void {
     const folder = path.join(
       this.config.uploadsDir,
       ...this.config.keyPrefix.split('/'),
@@ -108,7 +103,5 @@ export class UploadRules {
     const usage = folderUsage(folder, target);
     const { maxObjects, maxBytes } = this.config.quota;
     if (usage.objects + 1 > maxObjects || usage.bytes + size > maxBytes) throw quotaExceeded();
-    this.sweep.run(now);
-    this.spendStatement.run(policyDigest(upload.policyText), upload.expiresAt);
   }
 }

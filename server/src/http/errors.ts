@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal, refuse, stamp } from './envelope.js';
 import type { RouteTable } from './routeTable.js';
+import { DATABASE_UNAVAILABLE_MESSAGE, DatabaseUnavailableError } from '../stores/unavailable.js';
 
 export const NOT_FOUND_MESSAGE = '接口不存在';
 export const SERVER_ERROR_MESSAGE = '服务器内部错误';
@@ -28,6 +29,7 @@ const statusMessages: Readonly<Record<number, string>> = {
 /** Turns anything a handler threw into the refusal the caller sees. */
 export function refusalFor(error: FastifyError | Error): Refusal {
   if (error instanceof Refusal) return error;
+  if (error instanceof DatabaseUnavailableError) return refuse(503, DATABASE_UNAVAILABLE_MESSAGE);
   const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
   const known = requestFaults[code];
   if (known) return refuse(known[0], known[1]);
@@ -42,7 +44,11 @@ export function refusalFor(error: FastifyError | Error): Refusal {
 export function errorHandler(now: () => number) {
   return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = refusalFor(error);
-    if (refusal.httpStatus >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+    } else if (refusal.httpStatus >= 500) {
+      request.log.error({ err: error }, 'request failed');
+    }
     return reply.status(refusal.httpStatus).send(stamp(refusal.body(), now));
   };
 }

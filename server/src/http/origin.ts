@@ -1,5 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The fixed origin of the links in replies, or null to take the one each request reached. */
+    publicOrigin: string | null;
+  }
+}
+
 // A host name, IPv4 address or bracketed IPv6 address, with an optional port.
 const HOST = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
@@ -9,6 +16,7 @@ const HOST = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?
  * the address of the local socket stands in for it.
  */
 export function requestOrigin(request: FastifyRequest): string {
+  if (request.server.publicOrigin !== null) return request.server.publicOrigin;
   const host = request.host;
   if (typeof host === 'string' && HOST.test(host)) return `${request.protocol}://${host}`;
   const socket = request.raw.socket;

@@ -2,7 +2,7 @@ import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/sessions.js';
-import { eraseUser, updateProfile, type User } from '../auth/users.js';
+import type { User } from '../auth/users.js';
 import { avatarUrl, bucketUrl, userKeyPrefix, type BucketConfig } from '../bucket/config.js';
 import { objectKeyProblem, objectPath } from '../bucket/objects.js';
 import type { ServerContext } from '../context.js';
@@ -70,23 +70,23 @@ function removeReplacedAvatar(bucket: BucketConfig, user: User, kept: string | n
 }
 
 export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
-  const { db, clock, bucket } = context;
+  const { stores, clock, bucket } = context;
 
-  app.post('/sys/user/updateUserInfo', (request) => {
+  app.post('/sys/user/updateUserInfo', async (request) => {
     const user = requireUser(request);
     const body = jsonBody(request);
     if (!isOwnId(body.id, user)) throw refuse(403, '只能修改自己的资料');
     const realname = nicknameOf(body);
     const avatar = avatarOf(body, user, bucket, request);
-    updateProfile(db, user, { realname, avatar }, clock.now());
+    await stores.accounts.updateProfile(user, { realname, avatar }, clock.now());
     removeReplacedAvatar(bucket, user, avatar);
     return ok(null);
   });
 
-  app.delete<{ Params: { id: string } }>('/sys/user/delete/:id', (request) => {
+  app.delete<{ Params: { id: string } }>('/sys/user/delete/:id', async (request) => {
     const user = requireUser(request);
     if (!isOwnId(request.params.id, user)) throw refuse(403, '只能注销自己的账号');
-    eraseUser(db, user, clock.now());
+    await stores.accounts.erase(user, clock.now());
     const folder = path.join(bucket.uploadsDir, ...userKeyPrefix(bucket, user.id).split('/'));
     rmSync(folder, { recursive: true, force: true });
     return ok(null);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { advertisementPage, BANNER, START_ADVERTISEMENT } from '../advertisements/store.js';
+import { BANNER, START_ADVERTISEMENT } from '../advertisements/store.js';
 import type { ServerContext } from '../context.js';
 import { ok, refuse } from '../http/envelope.js';
 import { queryText, queryWholeNumber } from '../http/query.js';
@@ -7,7 +7,7 @@ import { queryText, queryWholeNumber } from '../http/query.js';
 const MAX_PAGE_SIZE = 100;
 
 export function registerAdvertisementRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get('/sys/advertisement/list', (request) => {
+  app.get('/sys/advertisement/list', async (request) => {
     const adtype = queryText(request, 'adtype')?.trim();
     if (adtype !== String(START_ADVERTISEMENT) && adtype !== String(BANNER)) {
       throw refuse(400, 'adtype 必须是 1 或 2');
@@ -19,8 +19,7 @@ export function registerAdvertisementRoutes(app: FastifyInstance, context: Serve
       cap: MAX_PAGE_SIZE,
     });
     return ok(
-      advertisementPage(
-        context.db,
+      await context.stores.advertisements.page(
         adtype === String(BANNER) ? BANNER : START_ADVERTISEMENT,
         pageNo,
         pageSize,

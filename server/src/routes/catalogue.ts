@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { entryRecord, tagGroupRecord, type CategoryEntryRecord } from '../catalogue/records.js';
-import { categoryGroups, type CategoryKind } from '../catalogue/store.js';
+import type { CategoryKind } from '../catalogue/store.js';
 import type { ServerContext } from '../context.js';
-import type { Db } from '../db/database.js';
 import { ok, refuse } from '../http/envelope.js';
 import { requestOrigin } from '../http/origin.js';
 import { queryText } from '../http/query.js';
 import { BUCKET_PREFIX } from '../bucket/config.js';
+import type { CatalogueStore } from '../stores/stores.js';
 
 function coverUrl(request: FastifyRequest): (path: string) => string {
   const base = requestOrigin(request) + BUCKET_PREFIX;
@@ -14,12 +14,12 @@ function coverUrl(request: FastifyRequest): (path: string) => string {
 }
 
 /** The heading of the kind's first group, then its entries. */
-function headedList(
-  db: Db,
+async function headedList(
+  catalogue: CatalogueStore,
   kind: CategoryKind,
   url: (path: string) => string,
-): CategoryEntryRecord[] {
-  const first = categoryGroups(db, kind)[0];
+): Promise<CategoryEntryRecord[]> {
+  const first = (await catalogue.groups(kind))[0];
   if (!first) return [];
   return [
     entryRecord(first.group, { heading: true, coverUrl: url }),
@@ -28,11 +28,12 @@ function headedList(
 }
 
 export function registerCatalogueRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get('/sys/Category/getTags', (request) => {
+  app.get('/sys/Category/getTags', async (request) => {
+    const { catalogue } = context.stores;
     const sctype = queryText(request, 'sctype');
     const url = coverUrl(request);
     if (sctype === 'tag') {
-      const tag = categoryGroups(context.db, 'tag').map(({ group, entries }) =>
+      const tag = (await catalogue.groups('tag')).map(({ group, entries }) =>
         tagGroupRecord(
           group,
           entries.map((entry) => entryRecord(entry, { heading: false, coverUrl: url })),
@@ -42,8 +43,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: ServerCon
     }
     if (sctype === 'occasionszstages') {
       return ok({
-        occasions: headedList(context.db, 'occasion', url),
-        stages: headedList(context.db, 'stage', url),
+        occasions: await headedList(catalogue, 'occasion', url),
+        stages: await headedList(catalogue, 'stage', url),
       });
     }
     throw refuse(400, 'sctype 必须是 tag 或 occasionszstages');

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BUCKET_PREFIX } from '../bucket/config.js';
 import type { ServerContext } from '../context.js';
-import { documentPage, type DocumentKind, type DocumentRow } from '../documents/store.js';
+import type { DocumentKind, DocumentRow } from '../documents/store.js';
 import { ok } from '../http/envelope.js';
 import { requestOrigin } from '../http/origin.js';
 import { pageOf } from '../http/page.js';
@@ -40,16 +40,16 @@ function pictureUrl(request: FastifyRequest, picturePath: string): string {
 
 export function registerDocumentRoutes(app: FastifyInstance, context: ServerContext): void {
   for (const [url, kind] of TEXT_DOCUMENTS) {
-    app.get(url, (request) => {
+    app.get(url, async (request) => {
       const { pageNo, pageSize } = pageRequest(request);
-      const { rows, total } = documentPage(context.db, kind, pageNo, pageSize);
+      const { rows, total } = await context.stores.documents.page(kind, pageNo, pageSize);
       return ok(pageOf(rows.map(textRecord), total, pageNo, pageSize));
     });
   }
 
-  app.get('/travim/contactUs/list', (request) => {
+  app.get('/travim/contactUs/list', async (request) => {
     const { pageNo, pageSize } = pageRequest(request);
-    const { rows, total } = documentPage(context.db, 'contactUs', pageNo, pageSize);
+    const { rows, total } = await context.stores.documents.page('contactUs', pageNo, pageSize);
     const records = rows.map((row) => ({
       createTime: row.createTime,
       updateTime: row.updateTime,

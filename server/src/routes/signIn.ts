@@ -2,23 +2,12 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { isMobileNumber } from '../auth/phone.js';
 import { assertMaySignIn, signIn } from '../auth/signIn.js';
 import type { SignInLimiters } from '../auth/signInLimits.js';
-import { SmsCodeStore } from '../auth/smsCodes.js';
-import {
-  bindWechat,
-  liveUserById,
-  liveUserByPhone,
-  liveUserByWechat,
-  registerPhoneUser,
-  WECHAT,
-  type User,
-} from '../auth/users.js';
 import {
   WechatCodeRejectedError,
   WechatUnavailableError,
   type WechatAccount,
   type WechatExchange,
 } from '../auth/wechat.js';
-import { WechatGrantStore } from '../auth/wechatGrants.js';
 import { bucketUrl } from '../bucket/config.js';
 import type { ServerContext } from '../context.js';
 import { jsonBody, optionalText, type JsonBody } from '../http/body.js';
@@ -91,19 +80,18 @@ export function registerSignInRoutes(
   context: ServerContext,
   limiters: SignInLimiters,
 ): void {
-  const { db, clock, sessions } = context;
-  const codes = new SmsCodeStore(db, clock, context.smsCodeKey);
-  const grants = new WechatGrantStore(db, clock);
+  const { clock } = context;
+  const { accounts, sessions, smsCodes: codes, wechatGrants: grants } = context.stores;
 
-  function checkCode(phone: string, code: string): void {
-    const outcome = codes.check(phone, code);
+  async function checkCode(phone: string, code: string): Promise<void> {
+    const outcome = await codes.check(phone, code);
     if (outcome === 'wrong') throw refuse(400, '验证码错误');
     if (outcome === 'expired') throw refuse(400, '验证码已失效，请重新获取');
   }
 
   app.post('/sys/sms', { onRequest: limiters.sending }, async (request) => {
     const phone = phoneOf(jsonBody(request), 'mobile');
-    const issued = codes.issue(phone);
+    const issued = await codes.issue(phone);
     if (!issued.issued) {
       const seconds = Math.ceil(issued.retryAfterMs / 1000);
       throw refuse(429, `验证码发送太频繁，请${seconds}秒后再试`);
@@ -111,7 +99,7 @@ export function registerSignInRoutes(
     try {
       await context.sms.sendCode(phone, issued.code);
     } catch (error) {
-      codes.withdraw(phone, issued.code);
+      await codes.withdraw(phone, issued.code);
       const reason = error instanceof Error ? error.message : String(error);
       request.log.warn({ reason }, 'SMS code not delivered');
       throw refuse(503, '短信发送失败，请稍后再试');
@@ -119,15 +107,16 @@ export function registerSignInRoutes(
     return ok(null);
   });
 
-  app.post('/sys/phoneLogin', { onRequest: limiters.checking }, (request) => {
+  app.post('/sys/phoneLogin', { onRequest: limiters.checking }, async (request) => {
     const body = jsonBody(request);
     const phone = phoneOf(body, 'mobile');
     const code = codeOf(body, 'captcha');
     const channel = optionalText(body, 'channel', MAX_CHANNEL_LENGTH);
-    checkCode(phone, code);
+    await checkCode(phone, code);
     const user =
-      liveUserByPhone(db, phone) ?? registerPhoneUser(db, phone, { channel }, clock.now());
-    return ok(signIn(sessions, user, bucketUrl(context.bucket, request)));
+      (await accounts.liveByPhone(phone)) ??
+      (await accounts.registerPhone(phone, { channel }, clock.now()));
+    return ok(await signIn(sessions, user, bucketUrl(context.bucket, request)));
   });
 
   app.get('/sys/weChatLogin', async (request) => {
@@ -135,9 +124,9 @@ export function registerSignInRoutes(
     if (code === '') throw refuse(400, '缺少微信授权码');
     if (code.length > MAX_CREDENTIAL_LENGTH) throw refuse(400, '微信授权码无效');
     const account = await exchangeCode(context.wechat, code, request.log);
-    const user = liveUserByWechat(db, account.openId);
-    if (user) return ok(signIn(sessions, user, bucketUrl(context.bucket, request)));
-    grants.remember(account);
+    const user = await accounts.liveByWechat(account.openId);
+    if (user) return ok(await signIn(sessions, user, bucketUrl(context.bucket, request)));
+    await grants.remember(account);
     // The client reads the code of a GET only from a reply with HTTP status 200.
     throw refuse(403, NEEDS_PHONE_MESSAGE, {
       httpStatus: 200,
@@ -145,7 +134,7 @@ export function registerSignInRoutes(
     });
   });
 
-  app.post('/sys/weChatBindingPhone', { onRequest: limiters.checking }, (request) => {
+  app.post('/sys/weChatBindingPhone', { onRequest: limiters.checking }, async (request) => {
     const body = jsonBody(request);
     const openId = credentialOf(body, 'openid');
     const accessToken = credentialOf(body, 'access_token');
@@ -153,29 +142,18 @@ export function registerSignInRoutes(
     const code = codeOf(body, 'code');
     const channel = optionalText(body, 'channel', MAX_CHANNEL_LENGTH);
     // Credentials first: a forged request must not use up the number's code.
-    const grant = grants.find(openId, accessToken);
+    const grant = await grants.find(openId, accessToken);
     if (!grant) throw refuse(403, '微信授权已失效，请重新登录');
-    checkCode(phone, code);
+    await checkCode(phone, code);
 
-    const user = db.transaction((): User => {
-      const now = clock.now();
-      const byWechat = liveUserByWechat(db, grant.openId);
-      const byPhone = liveUserByPhone(db, phone);
-      if (byWechat && byWechat.id !== byPhone?.id) throw refuse(409, '该微信已绑定其他手机号');
-      let bound: User | null;
-      if (byPhone) {
-        const boundHere = byPhone.thirdType === WECHAT && byPhone.thirdId === grant.openId;
-        if (byPhone.thirdId !== null && !boundHere) throw refuse(409, '该手机号已绑定其他微信');
-        assertMaySignIn(byPhone);
-        if (!boundHere) bindWechat(db, byPhone.id, grant.openId, now);
-        bound = liveUserById(db, byPhone.id);
-      } else {
-        bound = registerPhoneUser(db, phone, { channel, wechatOpenId: grant.openId }, now);
-      }
-      if (!bound) throw new Error(`account of ${phone} vanished while it was bound`);
-      grants.spend(openId, accessToken);
-      return bound;
-    })();
-    return ok(signIn(sessions, user, bucketUrl(context.bucket, request)));
+    const bound = await accounts.bindWechatPhone(
+      { phone, openId: grant.openId, channel },
+      clock.now(),
+    );
+    if (bound.outcome === 'wechatTaken') throw refuse(409, '该微信已绑定其他手机号');
+    if (bound.outcome === 'phoneTaken') throw refuse(409, '该手机号已绑定其他微信');
+    assertMaySignIn(bound.user);
+    await grants.spend(openId, accessToken);
+    return ok(await signIn(sessions, bound.user, bucketUrl(context.bucket, request)));
   });
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { entryRecord } from '../catalogue/records.js';
-import { mostUsedTags } from '../catalogue/store.js';
 import type { ServerContext } from '../context.js';
 import { JsonText, ok } from '../http/envelope.js';
 import { queryText, queryWholeNumber } from '../http/query.js';
-import { MAX_RANKED_TALKS, TalkSearch } from '../talks/search.js';
+import { MAX_RANKED_TALKS } from '../talks/search.js';
 
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 50;
@@ -12,12 +11,15 @@ const MAX_PAGE_NO = 1_000_000;
 /** Tags offered when a message finds nothing. */
 export const SUGGESTED_TAGS = 8;
 
-export function registerTalkRoutes(app: FastifyInstance, context: ServerContext): void {
-  const search = new TalkSearch(context.db);
+export async function registerTalkRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+): Promise<void> {
+  const search = context.stores.talks;
   // The index is built before the first request rather than by it.
-  search.warm();
+  await search.warm();
 
-  app.get('/api/app/searchTalkByKeyword', (request) => {
+  app.get('/api/app/searchTalkByKeyword', async (request) => {
     const keyword = queryText(request, 'keyword');
     const pageNo = queryWholeNumber(request, 'pageNo', { fallback: 0, min: 0, max: MAX_PAGE_NO });
     const pageSize = queryWholeNumber(request, 'pageSize', {
@@ -34,14 +36,14 @@ export function registerTalkRoutes(app: FastifyInstance, context: ServerContext)
     };
     const start = pageNo * pageSize;
     if (start >= MAX_RANKED_TALKS) return ok({ talks: [], terms: [] });
-    const found = search.find({ keyword, ...filters, pageNo, pageSize });
+    const found = await search.find({ keyword, ...filters, pageNo, pageSize });
     // The page that reaches past the bound ends at it.
     const page = { ...found, talks: found.talks.slice(0, MAX_RANKED_TALKS - start) };
     if (page.talks.length > 0 || pageNo > 0 || (keyword?.trim() ?? '') === '') {
       return ok(new JsonText(search.pageJson(page)));
     }
     // A message that found nothing: the tags most talks are under, to go on from.
-    const suggestedTags = mostUsedTags(context.db, SUGGESTED_TAGS).map((row) =>
+    const suggestedTags = (await context.stores.catalogue.mostUsedTags(SUGGESTED_TAGS)).map((row) =>
       entryRecord(row, { heading: false, coverUrl: (path) => path }),
     );
     return ok({ ...page, suggestedTags });

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { buildQuery } from '../search/query.js';
+import type { TalkStore } from '../stores/stores.js';
 import { TalkIndex } from '../search/talkIndex.js';
 import { talkRecord, type TalkLineRow, type TalkRecord, type TalkRow } from './records.js';
 
@@ -37,7 +38,7 @@ const TALK_COLUMNS = `t.id AS id, t.classify_id AS classifyId, t.title AS title,
  * filter so that a page is found without reading every match. Every value is a bound
  * parameter.
  */
-export class TalkSearch {
+export class TalkSearch implements TalkStore {
   private readonly statements = new Map<string, Statement>();
   private readonly lines: Statement<[string], TalkLineRow>;
   private readonly talksById: Statement<[string], TalkRow>;
@@ -62,11 +63,16 @@ export class TalkSearch {
   }
 
   /** Builds the index now, so that the first search does not wait for it. */
-  warm(): void {
+  async warm(): Promise<void> {
     this.index.current();
   }
 
-  find(query: TalkQuery): TalkPage {
+  async find(query: TalkQuery): Promise<TalkPage> {
+    return this.findNow(query);
+  }
+
+  /** `find` for callers that hold the database themselves (content tools, measurements). */
+  findNow(query: TalkQuery): TalkPage {
     const categories: number[] = [];
     for (const id of [query.tagId, query.sceneId, query.levelId]) {
       const text = id?.trim() ?? '';

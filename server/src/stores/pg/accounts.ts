@@ -1,0 +1,114 @@
+import { ACTIVE_STATUS, defaultNickname, WECHAT, type User } from '../../auth/users.js';
+import type { AccountStore, WechatPhoneOutcome } from '../stores.js';
+import { inTransaction, type PgPool, type Queryable } from './pool.js';
+
+/** The columns of `User`; PostgreSQL folds unquoted names to lower case, so each is quoted. */
+export const PG_USER_COLUMNS = `
+  users.id AS "id", username AS "username", realname AS "realname", avatar AS "avatar",
+  birthday AS "birthday", sex AS "sex", email AS "email", phone AS "phone",
+  org_code AS "orgCode", status AS "status", del_flag AS "delFlag", third_id AS "thirdId",
+  third_type AS "thirdType", create_by AS "createBy", create_time AS "createTime",
+  update_by AS "updateBy", update_time AS "updateTime"`;
+
+async function liveUser(db: Queryable, where: string, params: unknown[]): Promise<User | null> {
+  const { rows } = await db.query<User>(
+    `SELECT ${PG_USER_COLUMNS} FROM users WHERE del_flag = 0 AND ${where}`,
+    params,
+  );
+  return rows[0] ?? null;
+}
+
+/**
+ * Creates a phone number's account unless another process just did: the unique index on
+ * live numbers decides, and the account that is there is returned either way.
+ */
+async function registerPhone(
+  db: Queryable,
+  phone: string,
+  options: { channel: string | null; wechatOpenId?: string },
+  now: number,
+): Promise<User> {
+  await db.query(
+    `INSERT INTO users (username, phone, realname, third_id, third_type, channel, create_time)
+     VALUES ($1, $1, $2, $3, $4, $5, $6)
+     ON CONFLICT (phone) WHERE del_flag = 0 DO NOTHING`,
+    [
+      phone,
+      defaultNickname(phone),
+      options.wechatOpenId ?? null,
+      options.wechatOpenId === undefined ? null : WECHAT,
+      options.channel,
+      now,
+    ],
+  );
+  const user = await liveUser(db, 'phone = $1', [phone]);
+  if (!user) throw new Error(`account of ${phone} vanished right after it was created`);
+  return user;
+}
+
+export function pgAccounts(pool: PgPool): AccountStore {
+  return {
+    liveById: (id) => liveUser(pool, 'id = $1', [id]),
+    liveByPhone: (phone) => liveUser(pool, 'phone = $1', [phone]),
+    liveByWechat: (openId) => liveUser(pool, 'third_type = $1 AND third_id = $2', [WECHAT, openId]),
+    async isActive(id) {
+      const { rowCount } = await pool.query(
+        `SELECT 1 FROM users WHERE id = $1 AND del_flag = 0 AND status = ${ACTIVE_STATUS}`,
+        [id],
+      );
+      return rowCount !== 0;
+    },
+    registerPhone: (phone, options, now) => registerPhone(pool, phone, options, now),
+    bindWechatPhone({ phone, openId, channel }, now) {
+      return inTransaction(pool, async (client): Promise<WechatPhoneOutcome> => {
+        // Bindings of one number, on any process, go one after the other.
+        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`phone:${phone}`]);
+        const byWechat = await liveUser(client, 'third_type = $1 AND third_id = $2', [
+          WECHAT,
+          openId,
+        ]);
+        const byPhone = await liveUser(client, 'phone = $1', [phone]);
+        if (byWechat && byWechat.id !== byPhone?.id) return { outcome: 'wechatTaken' };
+        if (!byPhone) {
+          const user = await registerPhone(client, phone, { channel, wechatOpenId: openId }, now);
+          return { outcome: 'bound', user };
+        }
+        const boundHere = byPhone.thirdType === WECHAT && byPhone.thirdId === openId;
+        if (byPhone.thirdId !== null && !boundHere) return { outcome: 'phoneTaken' };
+        if (byPhone.status !== ACTIVE_STATUS) return { outcome: 'refused', user: byPhone };
+        if (!boundHere) {
+          await client.query(
+            `UPDATE users SET third_id = $1, third_type = $2, update_time = $3
+              WHERE id = $4 AND del_flag = 0`,
+            [openId, WECHAT, now, byPhone.id],
+          );
+        }
+        const bound = await liveUser(client, 'id = $1', [byPhone.id]);
+        if (!bound) throw new Error(`account of ${phone} vanished while it was bound`);
+        return { outcome: 'bound', user: bound };
+      });
+    },
+    async updateProfile(user, profile, now) {
+      await pool.query(
+        `UPDATE users SET realname = $1, avatar = $2, update_by = $3, update_time = $4
+          WHERE id = $5 AND del_flag = 0`,
+        [profile.realname, profile.avatar, user.username, now, user.id],
+      );
+    },
+    async erase(user, now) {
+      await inTransaction(pool, async (client) => {
+        await client.query('DELETE FROM sessions WHERE user_id = $1', [user.id]);
+        if (user.phone !== null) {
+          await client.query('DELETE FROM sms_codes WHERE phone = $1', [user.phone]);
+        }
+        await client.query(
+          `UPDATE users SET del_flag = 1, username = '', realname = NULL, avatar = NULL,
+                  birthday = NULL, sex = NULL, email = NULL, phone = NULL, third_id = NULL,
+                  third_type = NULL, channel = NULL, update_by = NULL, update_time = $1
+            WHERE id = $2`,
+          [now, user.id],
+        );
+      });
+    },
+  };
+}

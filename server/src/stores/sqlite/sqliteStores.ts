@@ -1,0 +1,32 @@
+import type { Db } from '../../db/database.js';
+import { TalkSearch } from '../../talks/search.js';
+import type { OpenStores } from '../stores.js';
+import { sqliteAccounts } from './accounts.js';
+import {
+  sqliteActivations,
+  sqliteAdvertisements,
+  sqliteCatalogue,
+  sqliteDocuments,
+  sqliteSpentPolicies,
+} from './content.js';
+import { sqliteSessions } from './sessions.js';
+import { SqliteSmsCodes } from './smsCodes.js';
+import { SqliteWechatGrants } from './wechatGrants.js';
+
+/** The stores of an open SQLite database with the current schema. */
+export function sqliteStores(db: Db): OpenStores {
+  return ({ clock, sessionDays, smsCodeKey }) => ({
+    accounts: sqliteAccounts(db),
+    sessions: sqliteSessions(db, clock, sessionDays),
+    smsCodes: new SqliteSmsCodes(db, clock, smsCodeKey),
+    wechatGrants: new SqliteWechatGrants(db, clock),
+    activations: sqliteActivations(db),
+    documents: sqliteDocuments(db),
+    catalogue: sqliteCatalogue(db),
+    advertisements: sqliteAdvertisements(db),
+    talks: new TalkSearch(db),
+    spentPolicies: sqliteSpentPolicies(db),
+    limitCounters: null,
+    async close() {},
+  });
+}

@@ -1,0 +1,169 @@
+import type { AdvertisementType, Page, AdvertisementRecord } from '../advertisements/store.js';
+import type { CheckResult, IssueResult } from '../auth/smsCodes.js';
+import type { User } from '../auth/users.js';
+import type { WechatAccount } from '../auth/wechat.js';
+import type { WechatGrant } from '../auth/wechatGrants.js';
+import type { CategoryKind, CategoryRow } from '../catalogue/store.js';
+import type { Clock } from '../clock.js';
+import type { DocumentKind, DocumentRow } from '../documents/store.js';
+import type { TalkPage, TalkQuery } from '../talks/search.js';
+
+/**
+ * What the server keeps, one interface per area. The routes work with these only, never with
+ * a database handle, so that the engine underneath can change.
+ */
+
+export interface AccountStore {
+  /** The account that is not deleted, disabled or not. */
+  liveById(id: number): Promise<User | null>;
+  liveByPhone(phone: string): Promise<User | null>;
+  liveByWechat(openId: string): Promise<User | null>;
+  /** Whether an account exists, is not deleted and may sign in. */
+  isActive(id: number): Promise<boolean>;
+  /**
+   * Creates the account of a phone number signing in for the first time; of two processes
+   * registering one number at once, both get the one account.
+   */
+  registerPhone(phone: string, options: { channel: string | null }, now: number): Promise<User>;
+  /** Binds a verified WeChat identity to a phone number's account, making the account if new. */
+  bindWechatPhone(binding: WechatPhoneBinding, now: number): Promise<WechatPhoneOutcome>;
+  updateProfile(
+    user: User,
+    profile: { realname: string; avatar: string | null },
+    now: number,
+  ): Promise<void>;
+  /**
+   * Deletes an account: its personal data are cleared and its row stays behind, marked
+   * deleted, so the id is never handed out again; its sessions and codes go with it.
+   */
+  erase(user: User, now: number): Promise<void>;
+}
+
+export interface WechatPhoneBinding {
+  phone: string;
+  openId: string;
+  channel: string | null;
+}
+
+export type WechatPhoneOutcome =
+  | { outcome: 'bound'; user: User }
+  /** The phone's account may not sign in; it is handed back so the caller can say why. */
+  | { outcome: 'refused'; user: User }
+  /** The WeChat identity is bound to another number's account. */
+  | { outcome: 'wechatTaken' }
+  /** The number's account is bound to another WeChat identity. */
+  | { outcome: 'phoneTaken' };
+
+export interface SessionStore {
+  /** Starts a session and returns the token to hand to the client. */
+  createSession(userId: number): Promise<string>;
+  /** Ends every session of the account (sign-out everywhere, account deletion). */
+  revokeUserSessions(userId: number): Promise<void>;
+  /** The live account (neither disabled nor deleted) a token of an unexpired session belongs to. */
+  userForToken(token: string): Promise<User | null>;
+}
+
+/** The one-time sign-in codes sent by SMS: at most one per number a minute, five minutes valid. */
+export interface SmsCodeStore {
+  /** A fresh six-digit code for the number, unless one was sent less than a minute ago. */
+  issue(phone: string): Promise<IssueResult>;
+  /** Forgets a code that could not be delivered, so the number may ask again at once. */
+  withdraw(phone: string, code: string): Promise<void>;
+  /** Checks a typed code; a right code is spent by the check. */
+  check(phone: string, code: string): Promise<CheckResult>;
+}
+
+/** The WeChat sign-ins that ended in "bind a phone number". */
+export interface WechatGrantStore {
+  remember(account: WechatAccount): Promise<void>;
+  /** The verified identity behind the credentials, or null for unknown or expired ones. */
+  find(openId: string, accessToken: string): Promise<WechatGrant | null>;
+  /** A grant is good for one binding. */
+  spend(openId: string, accessToken: string): Promise<void>;
+}
+
+export interface ActivationReport {
+  baseCode: string | null;
+  channelCode: string | null;
+}
+
+export interface ActivationStore {
+  record(report: ActivationReport, now: number): Promise<void>;
+}
+
+export interface DocumentStore {
+  /** A page of the documents of one kind, in display order; `pageNo` counts from 1. */
+  page(
+    kind: DocumentKind,
+    pageNo: number,
+    pageSize: number,
+  ): Promise<{ rows: DocumentRow[]; total: number }>;
+}
+
+export interface CatalogueStore {
+  /** The groups of a kind with their entries, both in display order. */
+  groups(kind: CategoryKind): Promise<{ group: CategoryRow; entries: CategoryRow[] }[]>;
+  /** The tags that most talks are found under, most first (ties in display order). */
+  mostUsedTags(limit: number): Promise<CategoryRow[]>;
+}
+
+export interface AdvertisementStore {
+  /** A page of the advertisements of one type, in display order; `pageNo` counts from 1. */
+  page(
+    adtype: AdvertisementType,
+    pageNo: number,
+    pageSize: number,
+  ): Promise<Page<AdvertisementRecord>>;
+}
+
+export interface TalkStore {
+  /** Gets the search ready, so that the first search does not wait for it. */
+  warm(): Promise<void>;
+  /** One page of talks: by relevance with a keyword, in id order without one. */
+  find(query: TalkQuery): Promise<TalkPage>;
+  /** The page as the JSON the client reads. */
+  pageJson(page: TalkPage): string;
+}
+
+/** The upload policies already used: each is good for one upload. */
+export interface SpentPolicyStore {
+  isSpent(digest: string): Promise<boolean>;
+  /** Marks a policy spent; false when it was spent already (by this or another process). */
+  spend(digest: string, expiresAt: number, now: number): Promise<boolean>;
+  /** Takes back a spending whose upload did not go in. */
+  release(digest: string): Promise<void>;
+}
+
+/** Counts of requests per key in fixed windows, for limits that hold across processes. */
+export interface LimitCounterStore {
+  /** Counts one more request under the key; a window that ended starts anew. */
+  hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetInMs: number }>;
+}
+
+export interface Stores {
+  accounts: AccountStore;
+  sessions: SessionStore;
+  smsCodes: SmsCodeStore;
+  wechatGrants: WechatGrantStore;
+  activations: ActivationStore;
+  documents: DocumentStore;
+  catalogue: CatalogueStore;
+  advertisements: AdvertisementStore;
+  talks: TalkStore;
+  spentPolicies: SpentPolicyStore;
+  /** None: the limits are counted in the process, which is all there is on an embedded database. */
+  limitCounters: LimitCounterStore | null;
+  /** Stops the stores' own timers; the database belongs to whoever opened it. */
+  close(): Promise<void>;
+}
+
+/** What the stores need from the server that opens them. */
+export interface StoreSetup {
+  clock: Clock;
+  /** Lifetime of a sign-in session in days. */
+  sessionDays: number;
+  /** Keys the digests of the SMS codes. */
+  smsCodeKey: string;
+}
+
+export type OpenStores = (setup: StoreSetup) => Stores;

@@ -1,0 +1,282 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from '../src/auth/smsCodes.js';
+import type { WechatAccount } from '../src/auth/wechat.js';
+import { GRANT_LIFETIME_MS } from '../src/auth/wechatGrants.js';
+import { seedDocumentsIfNew } from '../src/seed/seedDocuments.js';
+import { seedIfNew } from '../src/seed/seedDatabase.js';
+import type { Stores } from '../src/stores/stores.js';
+import { engines, type EngineFixture } from './support/engines.js';
+import { searchFixture } from './support/fixtures.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+const PHONE = '13800138000';
+
+let open: EngineFixture[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((fixture) => fixture.close()));
+  open = [];
+});
+
+function wechatAccount(openId: string, accessToken = `token-${openId}`): WechatAccount {
+  const credentials = {
+    access_token: accessToken,
+    refresh_token: 'refresh',
+    openid: openId,
+    unionid: null,
+    scope: 'snsapi_userinfo',
+    expires_in: 7200,
+  };
+  return { openId, unionId: null, credentials };
+}
+
+describe.each(engines)('the stores on $name', (engine) => {
+  if (engine.unavailable !== null) {
+    it.skip(`need ${engine.name}: ${engine.unavailable}`, () => {});
+    return;
+  }
+
+  async function start(fill?: Parameters<typeof engine.open>[0]) {
+    const fixture = await engine.open(fill);
+    open.push(fixture);
+    return fixture;
+  }
+
+  async function registered(stores: Stores, phone = PHONE) {
+    return stores.accounts.registerPhone(phone, { channel: 'test' }, 1000);
+  }
+
+  it('keeps an account and its sessions until they expire, are revoked or the account goes', async () => {
+    const { stores, clock, run, value } = await start();
+    const user = await registered(stores);
+    expect(user).toMatchObject({ username: PHONE, phone: PHONE, realname: '用户8000', status: 1 });
+    expect(await stores.accounts.liveByPhone(PHONE)).toEqual(user);
+    expect(await stores.accounts.isActive(user.id)).toBe(true);
+
+    const token = await stores.sessions.createSession(user.id);
+    expect(await stores.sessions.userForToken(token)).toEqual(user);
+    expect(await stores.sessions.userForToken(`${token}x`)).toBeNull();
+
+    await run('UPDATE users SET status = 0 WHERE id = ?', user.id);
+    expect(await stores.sessions.userForToken(token)).toBeNull();
+    expect(await stores.accounts.isActive(user.id)).toBe(false);
+    await run('UPDATE users SET status = 1 WHERE id = ?', user.id);
+    expect(await stores.sessions.userForToken(token)).not.toBeNull();
+
+    clock.advance(30 * DAY);
+    expect(await stores.sessions.userForToken(token)).toBeNull();
+
+    const second = await stores.sessions.createSession(user.id);
+    await stores.sessions.revokeUserSessions(user.id);
+    expect(await stores.sessions.userForToken(second)).toBeNull();
+
+    const third = await stores.sessions.createSession(user.id);
+    await stores.accounts.erase(user, clock.now());
+    expect(await stores.sessions.userForToken(third)).toBeNull();
+    expect(await stores.accounts.liveByPhone(PHONE)).toBeNull();
+    expect(await value('SELECT count(*) FROM users WHERE del_flag = 1 AND phone IS NULL')).toBe(1);
+    const again = await registered(stores);
+    expect(again.id).not.toBe(user.id);
+  });
+
+  it('registers a number once when two sign-ins register it at the same moment', async () => {
+    const { stores, value } = await start();
+    const [first, second] = await Promise.all([registered(stores), registered(stores)]);
+    expect(first.id).toBe(second.id);
+    expect(await value('SELECT count(*) FROM users')).toBe(1);
+  });
+
+  it('updates the nickname and avatar of a live account', async () => {
+    const { stores } = await start();
+    const user = await registered(stores);
+    await stores.accounts.updateProfile(user, { realname: '小周', avatar: 'avatars/1/a.png' }, 5);
+    expect(await stores.accounts.liveById(user.id)).toMatchObject({
+      realname: '小周',
+      avatar: 'avatars/1/a.png',
+      updateBy: PHONE,
+      updateTime: 5,
+    });
+  });
+
+  it.each([
+    { name: 'a new number gets an account bound to the identity', setup: 'none', outcome: 'bound' },
+    { name: 'an unbound account is bound', setup: 'unbound', outcome: 'bound' },
+    { name: 'an account bound to this identity stays bound', setup: 'same', outcome: 'bound' },
+    { name: 'an identity bound elsewhere is refused', setup: 'elsewhere', outcome: 'wechatTaken' },
+    {
+      name: 'a number bound to another identity is refused',
+      setup: 'other',
+      outcome: 'phoneTaken',
+    },
+    { name: 'a disabled account is handed back unbound', setup: 'disabled', outcome: 'refused' },
+  ] as const)('binds WeChat to a number: $name', async ({ setup, outcome }) => {
+    const { stores, run } = await start();
+    if (setup !== 'none') {
+      const user = await registered(stores);
+      if (setup === 'same' || setup === 'other') {
+        await run(
+          "UPDATE users SET third_type = 'wechat', third_id = ? WHERE id = ?",
+          setup === 'same' ? 'open-1' : 'open-2',
+          user.id,
+        );
+      }
+      if (setup === 'disabled') await run('UPDATE users SET status = 0 WHERE id = ?', user.id);
+      if (setup === 'elsewhere') {
+        const other = await registered(stores, '13900139000');
+        await run(
+          "UPDATE users SET third_type = 'wechat', third_id = 'open-1' WHERE id = ?",
+          other.id,
+        );
+      }
+    }
+    const result = await stores.accounts.bindWechatPhone(
+      { phone: PHONE, openId: 'open-1', channel: null },
+      10,
+    );
+    expect(result.outcome).toBe(outcome);
+    const live = await stores.accounts.liveByWechat('open-1');
+    if (outcome === 'bound') expect(live?.phone).toBe(PHONE);
+    if (outcome === 'refused') expect(live).toBeNull();
+  });
+
+  it('issues one code a minute per number, checks it once and counts wrong guesses', async () => {
+    const { stores, clock } = await start();
+    const codes = stores.smsCodes;
+    const issued = await codes.issue(PHONE);
+    if (!issued.issued) throw new Error('expected a code');
+    expect(issued.code).toMatch(/^\d{6}$/);
+    clock.advance(20_000);
+    expect(await codes.issue(PHONE)).toEqual({
+      issued: false,
+      retryAfterMs: RESEND_INTERVAL_MS - 20_000,
+    });
+    const wrong = issued.code === '000000' ? '000001' : '000000';
+    expect(await codes.check(PHONE, wrong)).toBe('wrong');
+    expect(await codes.check('13900139000', issued.code)).toBe('expired');
+    expect(await codes.check(PHONE, issued.code)).toBe('accepted');
+    expect(await codes.check(PHONE, issued.code)).toBe('expired');
+
+    clock.advance(RESEND_INTERVAL_MS);
+    const next = await codes.issue(PHONE);
+    if (!next.issued) throw new Error('expected a new code after the interval');
+    for (let i = 0; i < MAX_WRONG_TRIES; i += 1) {
+      expect(await codes.check(PHONE, next.code === '000000' ? '000001' : '000000')).toBe('wrong');
+    }
+    expect(await codes.check(PHONE, next.code)).toBe('expired');
+
+    clock.advance(RESEND_INTERVAL_MS);
+    const late = await codes.issue(PHONE);
+    if (!late.issued) throw new Error('expected a code');
+    clock.advance(CODE_LIFETIME_MS);
+    expect(await codes.check(PHONE, late.code)).toBe('expired');
+  });
+
+  it('sends one code when two requests for a number arrive at once; a withdrawn one frees it', async () => {
+    const { stores } = await start();
+    const results = await Promise.all([
+      stores.smsCodes.issue(PHONE),
+      stores.smsCodes.issue(PHONE),
+      stores.smsCodes.issue(PHONE),
+    ]);
+    const issued = results.filter((result) => result.issued);
+    expect(issued).toHaveLength(1);
+    const [only] = issued;
+    if (!only?.issued) throw new Error('expected a code');
+    await stores.smsCodes.withdraw(PHONE, only.code);
+    expect((await stores.smsCodes.issue(PHONE)).issued).toBe(true);
+  });
+
+  it('keeps a WeChat grant half an hour for its own credentials, until it is spent', async () => {
+    const { stores, clock } = await start();
+    const grants = stores.wechatGrants;
+    await grants.remember(wechatAccount('open-1'));
+    expect(await grants.find('open-1', 'token-open-1')).toEqual({
+      openId: 'open-1',
+      unionId: null,
+    });
+    expect(await grants.find('open-1', 'forged')).toBeNull();
+    await grants.spend('open-1', 'token-open-1');
+    expect(await grants.find('open-1', 'token-open-1')).toBeNull();
+
+    await grants.remember(wechatAccount('open-2'));
+    clock.advance(GRANT_LIFETIME_MS);
+    expect(await grants.find('open-2', 'token-open-2')).toBeNull();
+  });
+
+  it('spends an upload policy once, also when two uploads spend it at once', async () => {
+    const { stores } = await start();
+    const policies = stores.spentPolicies;
+    expect(await policies.isSpent('digest')).toBe(false);
+    const spent = await Promise.all([
+      policies.spend('digest', 5000, 0),
+      policies.spend('digest', 5000, 0),
+    ]);
+    expect(spent.sort()).toEqual([false, true]);
+    expect(await policies.isSpent('digest')).toBe(true);
+    await policies.release('digest');
+    expect(await policies.spend('digest', 5000, 0)).toBe(true);
+  });
+
+  it('records install reports', async () => {
+    const { stores, value } = await start();
+    await stores.activations.record({ baseCode: 'base', channelCode: null }, 7);
+    expect(await value('SELECT count(*) FROM activations WHERE base_code = ?', 'base')).toBe(1);
+  });
+});
+
+const available = engines.filter((engine) => engine.unavailable === null);
+
+/** What each engine answers for the same content, to be compared with each other. */
+async function answers(fixture: EngineFixture, keywords: readonly string[]) {
+  const { stores } = fixture;
+  const tag = (await stores.catalogue.groups('tag'))[0]?.entries[0]?.id;
+  const search = async (query: Parameters<Stores['talks']['find']>[0]) => {
+    const page = await stores.talks.find(query);
+    return {
+      ids: page.talks.map((talk) => talk.id),
+      terms: page.terms,
+      json: stores.talks.pageJson(page),
+    };
+  };
+  return {
+    tags: await stores.catalogue.groups('tag'),
+    occasions: await stores.catalogue.groups('occasion'),
+    mostUsed: await stores.catalogue.mostUsedTags(8),
+    banners: await stores.advertisements.page(2, 1, 3),
+    documents: await stores.documents.page('agreement', 1, 10),
+    byId: await search({ pageNo: 1, pageSize: 5 }),
+    byTag: await search({ tagId: String(tag), pageNo: 0, pageSize: 5 }),
+    searches: await Promise.all(
+      keywords.map((keyword) => search({ keyword, pageNo: 0, pageSize: 10 })),
+    ),
+  };
+}
+
+describe.skipIf(available.length < 2)('both engines', () => {
+  it('answer the same for the seed content: lists, pages and the ranked searches', async () => {
+    const fill = (db: Parameters<typeof seedIfNew>[0]) => {
+      seedIfNew(db);
+      seedDocumentsIfNew(db);
+    };
+    const keywords = ['累', '加班好累', '在干嘛', '晚安', '我发烧了不舒服', '周末去哪玩', 'zzz'];
+    const results = [];
+    for (const engine of available) {
+      const fixture = await engine.open({ fill });
+      open.push(fixture);
+      results.push(await answers(fixture, keywords));
+    }
+    const [sqlite, postgres] = results;
+    expect(sqlite?.searches.some((search) => search.ids.length > 0)).toBe(true);
+    // The same index over the same analyses: the same order, not only the same first talk.
+    expect(postgres).toEqual(sqlite);
+  });
+
+  it('find the talks of the search fixture alike', async () => {
+    const results = [];
+    for (const engine of available) {
+      const fixture = await engine.open({ fill: (db) => void searchFixture(db) });
+      open.push(fixture);
+      results.push(await answers(fixture, ['累', '发烧', '嗯', '周末', 'hello']));
+    }
+    expect(results[1]).toEqual(results[0]);
+  });
+});
