@@ -1,4 +1,4 @@
-import type { FormEvent, ReactElement } from 'react';
+import type { FocusEvent, FormEvent, ReactElement } from 'react';
 import { CircleX } from 'lucide-react';
 import { settings } from '../config';
 import { debugLog } from '../debugLog';
@@ -6,6 +6,9 @@ import { HomeTagApi } from '../http/HomeTagApi';
 import { MeApi } from '../http/MeApi';
 import type { AdvertisemantsModelRecords, HomeTagHomeTag, HomeTagHomeTagList } from '../model';
 import { ScreenState } from '../shell/ScreenState';
+import { RecentSearches } from '../store/recentSearches';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
+import { MODAL_ROUTE } from '../ui/Dialog';
 import { useScreenState } from '../shell/useScreenState';
 import { GLYPH, IconFont } from '../ui/IconFont';
 import { ListPage } from '../ui/ListPage';
@@ -40,9 +43,14 @@ export class _FirstPageState extends ScreenState {
   /** The box's text as last typed; what the search glyph searches for. */
   searchText = '';
   bannerAds: AdvertisemantsModelRecords[] | null = [];
+  /** Whether the search box, or the list of recent searches under it, has the focus. */
+  searchFocused = false;
   private _cancelPreload: Cancel | null = null;
+  private _stopRecent: (() => void) | null = null;
 
   override initState(): void {
+    this._stopRecent = RecentSearches.subscribe(() => this.setState());
+    void RecentSearches.read();
     // Three independent loads; each one merges its own reply and handles its own failure.
     this.catalogue.start();
     void this._getAdvertisements();
@@ -50,6 +58,7 @@ export class _FirstPageState extends ScreenState {
   }
 
   override dispose(): void {
+    this._stopRecent?.();
     this.catalogue.dispose();
     this._cancelPreload?.();
     this._cancelPreload = null;
@@ -112,8 +121,57 @@ export class _FirstPageState extends ScreenState {
 
   /** Opens the results for `keyword`, empty text included, and empties the box. */
   _search(keyword: string): void {
+    void RecentSearches.add(keyword);
     this.navigator.push(<FirstParloraDetailsPage keyword={keyword} />);
     this._clearSearchBox();
+  }
+
+  _onSearchFocus(focused: boolean): void {
+    if (focused !== this.searchFocused) this.setState(() => (this.searchFocused = focused));
+  }
+
+  /** "清空" asks first: the list cannot be brought back. */
+  _askClearRecent(): void {
+    this.navigator.push(
+      <ConfirmDialog
+        title="清空搜索记录"
+        message="最近的搜索记录会从这台设备上删除。"
+        confirmLabel="清空"
+        onConfirm={() => void RecentSearches.clear()}
+      />,
+      MODAL_ROUTE,
+    );
+  }
+
+  /** The last searches, under the box while it has the focus and is empty. */
+  _recentSearches(): ReactElement | null {
+    const recent = RecentSearches.current;
+    if (!this.searchFocused || this.searchBoxText !== '' || recent.length === 0) return null;
+    return (
+      <div className="recent-searches">
+        <div className="recent-searches-head">
+          <h2 className="recent-searches-title" id="recent-searches-title">
+            最近搜索
+          </h2>
+          <button
+            type="button"
+            className="recent-searches-clear"
+            onClick={() => this._askClearRecent()}
+          >
+            清空
+          </button>
+        </div>
+        <ul className="recent-searches-list" aria-labelledby="recent-searches-title">
+          {recent.map((text) => (
+            <li key={text}>
+              <button type="button" className="recent-search" onClick={() => this._search(text)}>
+                {text}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    );
   }
 
   _onTagTap(tag: HomeTagHomeTagList): void {
@@ -142,8 +200,22 @@ export class _FirstPageState extends ScreenState {
       if (field instanceof HTMLInputElement) field.blur();
       this._search(this.searchBoxText);
     };
+    // The box and the list under it are one place for the focus: a tap on a recent search
+    // moves it from the one to the other, and the list must not close in between.
+    const leaves = (event: FocusEvent<HTMLFormElement>): void => {
+      const next = event.relatedTarget;
+      if (!(next instanceof Node) || !event.currentTarget.contains(next)) {
+        this._onSearchFocus(false);
+      }
+    };
     return (
-      <form className="first-search" role="search" onSubmit={submit}>
+      <form
+        className="first-search"
+        role="search"
+        onSubmit={submit}
+        onFocus={() => this._onSearchFocus(true)}
+        onBlur={leaves}
+      >
         <input
           className="first-search-field"
           name="keyword"
@@ -171,6 +243,7 @@ export class _FirstPageState extends ScreenState {
         >
           <IconFont codePoint={GLYPH.search} size={20} />
         </button>
+        {this._recentSearches()}
       </form>
     );
   }

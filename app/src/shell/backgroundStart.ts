@@ -1,0 +1,21 @@
+import { debugLog } from '../debugLog';
+import { whenIdleAfterPaint, type Cancel } from '../ui/whenIdle';
+
+/**
+ * What the app starts once the tab home has been painted, each in a chunk of its own so that
+ * the first screen does not wait for it: the favourites' sync and the offline cache's worker.
+ */
+export function startInBackground(): Cancel {
+  return whenIdleAfterPaint(() => {
+    import('../favourites/favouriteSync')
+      .then((m) => m.startFavouriteSync())
+      .catch((error: unknown) =>
+        debugLog(`Starting the favourites' sync failed: ${String(error)}`),
+      );
+    import('./offline/serviceWorker')
+      .then((m) => m.registerServiceWorker())
+      .catch((error: unknown) =>
+        debugLog(`Registering the offline worker failed: ${String(error)}`),
+      );
+  });
+}
