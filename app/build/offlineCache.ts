@@ -1,11 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 
-/** Whether a request's path ends in one of the API's paths, on whichever origin it lies. */
-function apiPath(path: string): (context: { url: URL }) => boolean {
-  return ({ url }) => url.pathname.endsWith(`/${path}`);
-}
-
 /** Workbox's stored replies: only answers, never failures, are kept. */
 const ANSWERS = { statuses: [200] };
 
@@ -54,9 +49,12 @@ export function offlineCache(): PluginOption {
       clientsClaim: true,
       skipWaiting: false,
       cleanupOutdatedCaches: true,
+      // Each test is written out whole: the worker is built from the functions' source text,
+      // so they can use nothing from around them. They match the API's paths on whichever
+      // origin the API lies.
       runtimeCaching: [
         {
-          urlPattern: apiPath('sys/Category/getTags'),
+          urlPattern: ({ url }) => url.pathname.endsWith('/sys/Category/getTags'),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'tavelo-catalogue',
@@ -66,7 +64,7 @@ export function offlineCache(): PluginOption {
           },
         },
         {
-          urlPattern: apiPath('sys/advertisement/list'),
+          urlPattern: ({ url }) => url.pathname.endsWith('/sys/advertisement/list'),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'tavelo-banners',
@@ -76,7 +74,7 @@ export function offlineCache(): PluginOption {
           },
         },
         {
-          urlPattern: apiPath('api/app/searchTalkByKeyword'),
+          urlPattern: ({ url }) => url.pathname.endsWith('/api/app/searchTalkByKeyword'),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'tavelo-results',
