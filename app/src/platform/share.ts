@@ -1,5 +1,3 @@
-import { Share as CapacitorShare } from '@capacitor/share';
-
 /** The system's share sheet, for a text. */
 export interface TextShare {
   /** Whether there is a share sheet at all; where there is none, no share control shows. */
@@ -17,8 +15,10 @@ function isCancelled(error: unknown): boolean {
 export const capacitorShare: TextShare = {
   available: true,
   async share(text) {
+    // Loaded on the first share: no screen of the start needs it.
+    const { Share } = await import('@capacitor/share');
     try {
-      await CapacitorShare.share({ text });
+      await Share.share({ text });
     } catch (error) {
       if (!isCancelled(error)) throw error;
     }

@@ -5,7 +5,6 @@ import { BottomTabBar, type TabItem } from '../ui/BottomTabBar';
 import { GLYPH } from '../ui/IconFont';
 import { FirstPage } from '../talks/FirstPage';
 import { initWX } from './initWX';
-import { startInBackground } from './backgroundStart';
 import { getChannelName } from './getChannelName';
 
 // The category tab, and the me tab with the sign-in and settings screens it leads to, load
@@ -26,18 +25,12 @@ const TABS: readonly TabItem[] = [
 export class _HomePageState extends ScreenState {
   /** The index of the current tab. */
   currentIndex = 0;
-  private _stopBackground: (() => void) | null = null;
 
   override initState(): void {
-    this._stopBackground = startInBackground();
     // Neither is awaited: WeChat failures go to the log of uncaught asynchronous errors, the
     // channel reading logs its own.
     void this.initWX();
     void this.getChannelName();
-  }
-
-  override dispose(): void {
-    this._stopBackground?.();
   }
 
   initWX(): Promise<void> {

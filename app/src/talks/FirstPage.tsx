@@ -1,14 +1,12 @@
-import type { FocusEvent, FormEvent, ReactElement } from 'react';
+import { lazy, Suspense, type FocusEvent, type FormEvent, type ReactElement } from 'react';
 import { CircleX } from 'lucide-react';
 import { settings } from '../config';
 import { debugLog } from '../debugLog';
 import { HomeTagApi } from '../http/HomeTagApi';
 import { MeApi } from '../http/MeApi';
 import type { AdvertisemantsModelRecords, HomeTagHomeTag, HomeTagHomeTagList } from '../model';
+import { startInBackground } from '../shell/backgroundStart';
 import { ScreenState } from '../shell/ScreenState';
-import { RecentSearches } from '../store/recentSearches';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
-import { MODAL_ROUTE } from '../ui/Dialog';
 import { useScreenState } from '../shell/useScreenState';
 import { GLYPH, IconFont } from '../ui/IconFont';
 import { ListPage } from '../ui/ListPage';
@@ -20,6 +18,20 @@ import { FirstParloraDetailsPage, preloadFirstParloraDetailsPage } from './First
 import { TopBanner } from './banner/TopBanner';
 import { refreshStartAdvertising } from './startAdvertising';
 import './firstPage.css';
+
+// The recent searches are drawn only once the box has the focus: their code, and the store's
+// list, are not part of what the first screen waits for.
+const loadRecentSearchList = () => import('./recent/RecentSearchList');
+const RecentSearchList = lazy(() =>
+  loadRecentSearchList().then((m) => ({ default: m.RecentSearchList })),
+);
+
+/** Keeps a search among the recent ones. */
+function rememberSearch(text: string): void {
+  import('../store/recentSearches')
+    .then((m) => m.RecentSearches.add(text))
+    .catch((error: unknown) => debugLog(`Keeping the search failed: ${String(error)}`));
+}
 
 const SEARCH_PLACEHOLDER = '输入Ta发的话并搜索';
 const BANNER_TYPE = 2;
@@ -46,11 +58,9 @@ export class _FirstPageState extends ScreenState {
   /** Whether the search box, or the list of recent searches under it, has the focus. */
   searchFocused = false;
   private _cancelPreload: Cancel | null = null;
-  private _stopRecent: (() => void) | null = null;
+  private _cancelBackground: Cancel | null = null;
 
   override initState(): void {
-    this._stopRecent = RecentSearches.subscribe(() => this.setState());
-    void RecentSearches.read();
     // Three independent loads; each one merges its own reply and handles its own failure.
     this.catalogue.start();
     void this._getAdvertisements();
@@ -58,20 +68,31 @@ export class _FirstPageState extends ScreenState {
   }
 
   override dispose(): void {
-    this._stopRecent?.();
     this.catalogue.dispose();
     this._cancelPreload?.();
     this._cancelPreload = null;
+    this._cancelBackground?.();
+    this._cancelBackground = null;
   }
 
   /** Once the tab shows, the results page's code loads while the browser is idle. */
   private _preloadResultsWhenIdle(): void {
     if (this._cancelPreload !== null) return;
-    this._cancelPreload = whenIdleAfterPaint(preloadFirstParloraDetailsPage);
+    this._cancelPreload = whenIdleAfterPaint(() => {
+      preloadFirstParloraDetailsPage();
+      loadRecentSearchList().catch(() => undefined);
+    });
   }
 
   /** Loads the tag groups; a reply without a tag list is no catalogue, as a failure is. */
   async _getHomeTagList(): Promise<boolean> {
+    const loaded = await this._loadHomeTagList();
+    // What the app starts in the background waits until the first screen has its content.
+    if (this.mounted) this._cancelBackground ??= startInBackground();
+    return loaded;
+  }
+
+  private async _loadHomeTagList(): Promise<boolean> {
     try {
       const reply = await new HomeTagApi().getHomeTagApi('tag');
       const groups = reply.result?.tag ?? null;
@@ -121,7 +142,7 @@ export class _FirstPageState extends ScreenState {
 
   /** Opens the results for `keyword`, empty text included, and empties the box. */
   _search(keyword: string): void {
-    void RecentSearches.add(keyword);
+    rememberSearch(keyword);
     this.navigator.push(<FirstParloraDetailsPage keyword={keyword} />);
     this._clearSearchBox();
   }
@@ -130,47 +151,13 @@ export class _FirstPageState extends ScreenState {
     if (focused !== this.searchFocused) this.setState(() => (this.searchFocused = focused));
   }
 
-  /** "清空" asks first: the list cannot be brought back. */
-  _askClearRecent(): void {
-    this.navigator.push(
-      <ConfirmDialog
-        title="清空搜索记录"
-        message="最近的搜索记录会从这台设备上删除。"
-        confirmLabel="清空"
-        onConfirm={() => void RecentSearches.clear()}
-      />,
-      MODAL_ROUTE,
-    );
-  }
-
   /** The last searches, under the box while it has the focus and is empty. */
   _recentSearches(): ReactElement | null {
-    const recent = RecentSearches.current;
-    if (!this.searchFocused || this.searchBoxText !== '' || recent.length === 0) return null;
+    if (!this.searchFocused || this.searchBoxText !== '') return null;
     return (
-      <div className="recent-searches">
-        <div className="recent-searches-head">
-          <h2 className="recent-searches-title" id="recent-searches-title">
-            最近搜索
-          </h2>
-          <button
-            type="button"
-            className="recent-searches-clear"
-            onClick={() => this._askClearRecent()}
-          >
-            清空
-          </button>
-        </div>
-        <ul className="recent-searches-list" aria-labelledby="recent-searches-title">
-          {recent.map((text) => (
-            <li key={text}>
-              <button type="button" className="recent-search" onClick={() => this._search(text)}>
-                {text}
-              </button>
-            </li>
-          ))}
-        </ul>
-      </div>
+      <Suspense fallback={null}>
+        <RecentSearchList onSearch={(text) => this._search(text)} />
+      </Suspense>
     );
   }
 

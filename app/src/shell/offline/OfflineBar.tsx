@@ -1,7 +1,4 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
-import './offline.css';
-
-export const OFFLINE_TEXT = '网络不可用，显示的是离线内容';
+import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
 
 function subscribe(changed: () => void): () => void {
   window.addEventListener('online', changed);
@@ -14,13 +11,18 @@ function subscribe(changed: () => void): () => void {
 
 const isOffline = (): boolean => globalThis.navigator?.onLine === false;
 
+// Its code is among the client's files the offline cache keeps, so it loads offline too.
+const OfflineNotice = lazy(() =>
+  import('./OfflineNotice').then((m) => ({ default: m.OfflineNotice })),
+);
+
 /** Over every screen while the device has no network: what it shows comes from the cache. */
 export function OfflineBar(): ReactElement | null {
   const offline = useSyncExternalStore(subscribe, isOffline, () => false);
   if (!offline) return null;
   return (
-    <div className="offline-bar" role="status">
-      {OFFLINE_TEXT}
-    </div>
+    <Suspense fallback={null}>
+      <OfflineNotice />
+    </Suspense>
   );
 }
