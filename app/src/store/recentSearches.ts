@@ -6,6 +6,8 @@ const STORE_KEY = 'recentSearches';
 export const RECENT_SEARCHES = 10;
 
 let cached: string[] | null = null;
+/** One empty list, so that a reader that compares what it is given sees no change. */
+const NONE: readonly string[] = Object.freeze([]);
 const listeners = new Set<() => void>();
 
 /** The stored text as a list; anything else (a corrupt text) is no search at all. */
@@ -45,7 +47,7 @@ async function store(list: string[]): Promise<void> {
 export const RecentSearches = {
   /** The list in memory; empty until `read` has finished once. */
   get current(): readonly string[] {
-    return cached ?? [];
+    return cached ?? NONE;
   },
 
   async read(): Promise<readonly string[]> {
