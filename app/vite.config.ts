@@ -3,12 +3,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { eagerCompileEntry } from './build/eagerCompile.ts';
+import { offlineCache } from './build/offlineCache.ts';
 
 // Build settings are TAVELO_* environment variables, read at build time.
 export default defineConfig({
   base: './',
   envPrefix: 'TAVELO_',
-  plugins: [react(), eagerCompileEntry(), contentSecurityPolicyMeta()],
+  plugins: [react(), eagerCompileEntry(), contentSecurityPolicyMeta(), offlineCache()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -23,6 +23,9 @@ export default defineConfig({
       executablePath: findChromium(),
       args: [...CHROMIUM_ARGS],
     },
+    // The offline cache's worker would answer requests that a test slows or fails through
+    // Playwright's routing; the specs of the offline cache allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -33,6 +33,9 @@ export function contentSecurityPolicy(env: Environment): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${sources(images)}`,
     `connect-src 'self'${sources([api])}`,
+    // The offline cache's worker and the web app's manifest come from the app only.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');

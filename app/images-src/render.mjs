@@ -23,4 +23,24 @@ for (const name of names) {
     clip: { x: 0, y: 0, width: w, height: h },
   });
 }
+// The installed app's icons, each source drawn at the sizes phones ask for.
+const icons = [
+  ['icon', 192, 'icon-192.png'],
+  ['icon', 512, 'icon-512.png'],
+  ['icon', 180, 'apple-touch-icon.png'],
+  ['icon-maskable', 512, 'icon-maskable-512.png'],
+];
+for (const [name, size, file] of icons) {
+  const svg = readFileSync(join(here, `${name}.svg`), 'utf8').replace(
+    /width="512" height="512"/,
+    `width="${size}" height="${size}"`,
+  );
+  await page.setViewportSize({ width: size, height: size });
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  await page.screenshot({
+    path: join(here, '..', 'public', 'icons', file),
+    omitBackground: true,
+    clip: { x: 0, y: 0, width: size, height: size },
+  });
+}
 await browser.close();

@@ -33,6 +33,7 @@ import { registerActivationRoutes } from './routes/activation.js';
 import { registerAdvertisementRoutes } from './routes/advertisements.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerDocumentRoutes } from './routes/documents.js';
+import { registerFavouriteRoutes } from './routes/favourites.js';
 import { registerHealthRoutes } from './routes/health.js';
 import { registerSignInRoutes } from './routes/signIn.js';
 import { registerTalkRoutes } from './routes/talks.js';
@@ -158,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerActivationRoutes(app, context);
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
+  registerFavouriteRoutes(app, context);
   registerUploadPolicyRoutes(app, context);
   await registerBucketUpload(
     app,

@@ -8,7 +8,8 @@ import { fetchJson, startServer, type TestServer } from './support/server.js';
 
 const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob:; connect-src 'self'; object-src 'none'; " +
+  "img-src 'self' data: blob:; connect-src 'self'; worker-src 'self'; manifest-src 'self'; " +
+  "object-src 'none'; " +
   "base-uri 'self'; frame-ancestors 'none'";
 
 const BIG_SCRIPT = 'console.log("a line of the client");\n'.repeat(200);

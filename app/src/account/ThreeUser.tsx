@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
-import { Settings } from 'lucide-react';
+import { Settings, Star } from 'lucide-react';
 import { debugLog } from '../debugLog';
 import { ServicePhoneDialog } from '../dialog/ServicePhoneDialog';
 import { MeApi } from '../http/MeApi';
 import type { LoginModelUserInfo } from '../model';
+import { ROUTE_NAMES } from '../shell/routes';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { PhoneLoginPage } from '../signin/PhoneLoginPage';
@@ -103,6 +104,11 @@ export class _ThreeUserState extends ScreenState {
         {this.userHeader()}
         <div className="account-rows">
           <AccountRow
+            label="我的收藏"
+            icon={<Star size={ROW_ICON_SIZE} strokeWidth={1.9} aria-hidden="true" />}
+            onTap={() => this.navigator.pushNamed(ROUTE_NAMES.favouritesPage)}
+          />
+          <AccountRow
             label="关于我们"
             icon={<IconFont codePoint={GLYPH.about} size={ROW_ICON_SIZE} />}
             onTap={() => this.navigator.pushNamed(AboutUserPage.route)}
@@ -124,7 +130,10 @@ export class _ThreeUserState extends ScreenState {
   }
 }
 
-/** The third tab: who is signed in, and the way to about us, the contact and the settings. */
+/**
+ * The third tab: who is signed in, and the way to the kept replies, about us, the contact and
+ * the settings.
+ */
 export function ThreeUser(): ReactElement {
   const state = useScreenState((props) => new _ThreeUserState(props), {});
   return state.build();

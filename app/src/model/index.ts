@@ -18,6 +18,7 @@ export { registryRows } from './registry';
 export * from './conversions';
 export { LoginModelUserInfo, StartAdvertisingModel } from './userRecords';
 export { ActivationModelEntity } from './activationRecords';
+export { FavouriteListEntity, FavouriteRecord } from './favouriteRecords';
 export {
   SearchTagDetailsEntity,
   SearchTagDetailsTalk,

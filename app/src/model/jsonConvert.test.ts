@@ -23,7 +23,7 @@ class StrayRecord extends JsonConvert {
 }
 
 describe('the registry', () => {
-  it('holds the twenty record types in lookup order', () => {
+  it('holds the twenty-two record types in lookup order', () => {
     expect(registryRows.map((row) => row.type.typeName)).toEqual([
       'StartAdvertisingModel',
       'ActivationModelEntity',
@@ -45,6 +45,8 @@ describe('the registry', () => {
       'WxQrCodeRecord',
       'AdvertisementsModelEntity',
       'AdvertisemantsModelRecords',
+      'FavouriteListEntity',
+      'FavouriteRecord',
     ]);
   });
 

@@ -14,6 +14,7 @@ import {
   type RegistryRow,
   type ToJsonFunction,
 } from './jsonConvert';
+import { FavouriteListEntity, FavouriteRecord } from './favouriteRecords';
 import { JsonObjJsonObject, LoginModelEntity } from './loginRecords';
 import { fromJsonFunction, toJsonFunction, type TableRecordClass } from './recordTable';
 import {
@@ -53,6 +54,8 @@ export const registeredRecords: readonly TableRecordClass[] = Object.freeze([
   WxQrCodeRecord,
   AdvertisementsModelEntity,
   AdvertisemantsModelRecords,
+  FavouriteListEntity,
+  FavouriteRecord,
 ]);
 
 export const registryRows: readonly RegistryRow[] = Object.freeze(

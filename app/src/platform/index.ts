@@ -5,6 +5,7 @@ import { capacitorDevice, webDevice, type DeviceInformation } from './device';
 import { capacitorPackageInfo, webPackageInfo, type PackageInfo } from './packageInfo';
 import { capacitorPreferences, webPreferences, type Preferences } from './preferences';
 import { capacitorStatusBar, webStatusBar, type StatusBar } from './statusBar';
+import { capacitorShare, createWebShare, type TextShare } from './share';
 import { capacitorSystemBack, webSystemBack, type SystemBack } from './systemBack';
 import { capacitorToast, type Toast } from './toast';
 import { capacitorUrlOpener, webUrlOpener, type UrlOpener } from './urlOpener';
@@ -46,6 +47,7 @@ export type { VelmoraBridge } from './velmoraBridge';
 export type { AnalyticsAttributes, AnalyticsBridge } from './analyticsBridge';
 export type { ImagePicker, ImageSource, PickedImage } from './imagePicker';
 export type { GallerySaver } from './gallerySaver';
+export type { TextShare } from './share';
 
 /** Every native capability the client uses, one implementation each. */
 export interface Platform {
@@ -63,6 +65,7 @@ export interface Platform {
   gallerySaver: GallerySaver;
   appActivity: AppActivity;
   statusBar: StatusBar;
+  share: TextShare;
 }
 
 function capacitorPlatform(): Platform {
@@ -81,6 +84,7 @@ function capacitorPlatform(): Platform {
     gallerySaver: createCapacitorGallerySaver(),
     appActivity: capacitorAppActivity,
     statusBar: capacitorStatusBar,
+    share: capacitorShare,
   };
 }
 
@@ -100,6 +104,7 @@ function webPlatform(): Platform {
     gallerySaver: createWebGallerySaver(),
     appActivity: createWebAppActivity(),
     statusBar: webStatusBar,
+    share: createWebShare(),
   };
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useState, type CSSProperties, type ReactElement } from 'reac
 import { Navigator } from './Navigator';
 import { NavigatorState, type GlobalKey, type RouteTable } from './navigator';
 import { historyBinding } from './appHost';
+import { OfflineBar } from './offline/OfflineBar';
 import type { Color } from '../ui/ColorsUtil';
 
 export interface ThemeData {
@@ -43,6 +44,7 @@ export function AppRoot({ title, theme, navigatorKey, routes, home }: AppRootPro
   return (
     <div className="app-root" style={style}>
       <Navigator state={navigator} />
+      <OfflineBar />
     </div>
   );
 }

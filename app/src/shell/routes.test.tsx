@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AboutUserPage } from '../account/AboutUserPage';
 import { SettingPage } from '../account/SettingPage';
 import { UserDetailsPage } from '../account/UserDetailsPage';
+import { FavouritesPage } from '../favourites/FavouritesPage';
 import { PhoneLoginPage } from '../signin/PhoneLoginPage';
 import { WxLgoinPage } from '../signin/WxLgoinPage';
 import { HomePage } from './HomePage';
@@ -19,6 +20,7 @@ describe('route table', () => {
       UserDetailsPage,
       WxLgoinPage,
       PhoneLoginPage,
+      FavouritesPage,
     ];
     expect(Object.keys(buildRouteTable())).toEqual(screens.map((screen) => screen.route));
     expect(screens.map((screen) => screen.route)).toEqual([
@@ -29,6 +31,7 @@ describe('route table', () => {
       'userDetails',
       'wxLgoinPage',
       'phoneLoginPage',
+      'favouritesPage',
     ]);
   });
 });

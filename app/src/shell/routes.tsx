@@ -22,6 +22,7 @@ export const ROUTE_NAMES = {
   userDetails: 'userDetails',
   wxLgoinPage: 'wxLgoinPage',
   phoneLoginPage: 'phoneLoginPage',
+  favouritesPage: 'favouritesPage',
 } as const;
 
 /** The one route table both application roots are built from, in its fixed order. */
@@ -43,6 +44,9 @@ export function buildRouteTable(): RouteTable {
     ),
     [ROUTE_NAMES.phoneLoginPage]: lazyScreen(() =>
       import('../signin/PhoneLoginPage').then((m) => ({ default: m.PhoneLoginPage })),
+    ),
+    [ROUTE_NAMES.favouritesPage]: lazyScreen(() =>
+      import('../favourites/FavouritesPage').then((m) => ({ default: m.FavouritesPage })),
     ),
   };
 }

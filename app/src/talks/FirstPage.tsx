@@ -1,10 +1,11 @@
-import type { FormEvent, ReactElement } from 'react';
+import { lazy, Suspense, type FocusEvent, type FormEvent, type ReactElement } from 'react';
 import { CircleX } from 'lucide-react';
 import { settings } from '../config';
 import { debugLog } from '../debugLog';
 import { HomeTagApi } from '../http/HomeTagApi';
 import { MeApi } from '../http/MeApi';
 import type { AdvertisemantsModelRecords, HomeTagHomeTag, HomeTagHomeTagList } from '../model';
+import { startInBackground } from '../shell/backgroundStart';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { GLYPH, IconFont } from '../ui/IconFont';
@@ -17,6 +18,20 @@ import { FirstParloraDetailsPage, preloadFirstParloraDetailsPage } from './First
 import { TopBanner } from './banner/TopBanner';
 import { refreshStartAdvertising } from './startAdvertising';
 import './firstPage.css';
+
+// The recent searches are drawn only once the box has the focus: their code, and the store's
+// list, are not part of what the first screen waits for.
+const loadRecentSearchList = () => import('./recent/RecentSearchList');
+const RecentSearchList = lazy(() =>
+  loadRecentSearchList().then((m) => ({ default: m.RecentSearchList })),
+);
+
+/** Keeps a search among the recent ones. */
+function rememberSearch(text: string): void {
+  import('../store/recentSearches')
+    .then((m) => m.RecentSearches.add(text))
+    .catch((error: unknown) => debugLog(`Keeping the search failed: ${String(error)}`));
+}
 
 const SEARCH_PLACEHOLDER = '输入Ta发的话并搜索';
 const BANNER_TYPE = 2;
@@ -40,7 +55,10 @@ export class _FirstPageState extends ScreenState {
   /** The box's text as last typed; what the search glyph searches for. */
   searchText = '';
   bannerAds: AdvertisemantsModelRecords[] | null = [];
+  /** Whether the search box, or the list of recent searches under it, has the focus. */
+  searchFocused = false;
   private _cancelPreload: Cancel | null = null;
+  private _cancelBackground: Cancel | null = null;
 
   override initState(): void {
     // Three independent loads; each one merges its own reply and handles its own failure.
@@ -53,16 +71,28 @@ export class _FirstPageState extends ScreenState {
     this.catalogue.dispose();
     this._cancelPreload?.();
     this._cancelPreload = null;
+    this._cancelBackground?.();
+    this._cancelBackground = null;
   }
 
   /** Once the tab shows, the results page's code loads while the browser is idle. */
   private _preloadResultsWhenIdle(): void {
     if (this._cancelPreload !== null) return;
-    this._cancelPreload = whenIdleAfterPaint(preloadFirstParloraDetailsPage);
+    this._cancelPreload = whenIdleAfterPaint(() => {
+      preloadFirstParloraDetailsPage();
+      loadRecentSearchList().catch(() => undefined);
+    });
   }
 
   /** Loads the tag groups; a reply without a tag list is no catalogue, as a failure is. */
   async _getHomeTagList(): Promise<boolean> {
+    const loaded = await this._loadHomeTagList();
+    // What the app starts in the background waits until the first screen has its content.
+    if (this.mounted) this._cancelBackground ??= startInBackground();
+    return loaded;
+  }
+
+  private async _loadHomeTagList(): Promise<boolean> {
     try {
       const reply = await new HomeTagApi().getHomeTagApi('tag');
       const groups = reply.result?.tag ?? null;
@@ -112,8 +142,23 @@ export class _FirstPageState extends ScreenState {
 
   /** Opens the results for `keyword`, empty text included, and empties the box. */
   _search(keyword: string): void {
+    rememberSearch(keyword);
     this.navigator.push(<FirstParloraDetailsPage keyword={keyword} />);
     this._clearSearchBox();
+  }
+
+  _onSearchFocus(focused: boolean): void {
+    if (focused !== this.searchFocused) this.setState(() => (this.searchFocused = focused));
+  }
+
+  /** The last searches, under the box while it has the focus and is empty. */
+  _recentSearches(): ReactElement | null {
+    if (!this.searchFocused || this.searchBoxText !== '') return null;
+    return (
+      <Suspense fallback={null}>
+        <RecentSearchList onSearch={(text) => this._search(text)} />
+      </Suspense>
+    );
   }
 
   _onTagTap(tag: HomeTagHomeTagList): void {
@@ -142,8 +187,22 @@ export class _FirstPageState extends ScreenState {
       if (field instanceof HTMLInputElement) field.blur();
       this._search(this.searchBoxText);
     };
+    // The box and the list under it are one place for the focus: a tap on a recent search
+    // moves it from the one to the other, and the list must not close in between.
+    const leaves = (event: FocusEvent<HTMLFormElement>): void => {
+      const next = event.relatedTarget;
+      if (!(next instanceof Node) || !event.currentTarget.contains(next)) {
+        this._onSearchFocus(false);
+      }
+    };
     return (
-      <form className="first-search" role="search" onSubmit={submit}>
+      <form
+        className="first-search"
+        role="search"
+        onSubmit={submit}
+        onFocus={() => this._onSearchFocus(true)}
+        onBlur={leaves}
+      >
         <span className="first-search-slot">
           <input
             className="first-search-field"
@@ -179,6 +238,7 @@ export class _FirstPageState extends ScreenState {
         >
           <IconFont codePoint={GLYPH.search} size={20} />
         </button>
+        {this._recentSearches()}
       </form>
     );
   }

@@ -4,6 +4,8 @@ import { HomeTagApi } from '../http/HomeTagApi';
 import type { HomeTagHomeTagList, SearchTagDetailsTalk } from '../model';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
+import { favourites, NOT_KEPT_MESSAGE } from '../favourites/favourites';
+import { RecentSearches } from '../store/recentSearches';
 import { BaseViewBar } from '../ui/BaseTitleBar';
 import { GLYPH, IconFont } from '../ui/IconFont';
 import { PullToRefresh } from '../ui/refresh/PullToRefresh';
@@ -123,6 +125,9 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
    */
   keyword: string | null;
   readonly refreshController = new RefreshController({ initialRefresh: true });
+  /** The first page of the page's first search failed: nothing was ever shown. */
+  firstPageFailed = false;
+  private _stopProblems: (() => void) | null = null;
 
   private readonly _pages = new TalkPages();
   /** The page that a tap on a failed footer asks for again. */
@@ -134,6 +139,16 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     super(props);
     this.keyword = props.keyword ?? null;
     this._searchKeyword = this.keyword;
+  }
+
+  override initState(): void {
+    this._stopProblems = favourites.onProblem((problem) => {
+      this.showToast(problem.kind === 'notKept' ? NOT_KEPT_MESSAGE : problem.message, 3);
+    });
+  }
+
+  override dispose(): void {
+    this._stopProblems?.();
   }
 
   /** Sends one search of the current filters and merges its page when it comes back. */
@@ -172,6 +187,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     }
     this.setState(() => {
       if (pageNo === 0) {
+        this.firstPageFailed = false;
         this.talkList = this._pages.firstPage(talks);
         this.keyword = keyword;
         this.terms = terms;
@@ -197,6 +213,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     }
     const newText = this._searchKeyword !== this.keyword;
     this.setState(() => {
+      this.firstPageFailed = this.talkList === null;
       if (!newText) {
         this.talkList = this._pages.firstPageMissing(this.talkList);
         return;
@@ -266,6 +283,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
    */
   _search(text: string): void {
     if (text === '') return;
+    void RecentSearches.add(text);
     this._searchKeyword = text;
     this.refreshController.beginRefresh();
     this._startOver(NEW_SEARCH_PAGE_SIZE);
@@ -294,7 +312,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
 
   listView(): ReactNode {
     const talks = this.talkList;
-    if (talks === null) return null;
+    if (talks === null) return this.firstPageFailed ? <SearchFailed /> : null;
     if (talks.length === 0) {
       return <NoResults tags={this.suggestedTags} onTag={(tag) => this._onSuggestedTag(tag)} />;
     }
@@ -351,7 +369,14 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     const line = talk?.details?.[lineIndex];
     if (talk === undefined || line === undefined) return null;
     if (talk.speechType === 0) return <TalkHtml content={line.content} terms={this.terms} />;
-    return <ChartWidget line={line} terms={this.terms} />;
+    return (
+      <ChartWidget
+        line={line}
+        terms={this.terms}
+        talkId={talk.id ?? ''}
+        talkTitle={talk.title ?? ''}
+      />
+    );
   }
 
   build(): ReactElement {
@@ -408,6 +433,22 @@ const TalkEntry = memo(function TalkEntry({ state, talk, talkIndex, terms }: Tal
     </article>
   );
 });
+
+/**
+ * What a first search that got no answer shows instead of an empty page: offline, that the
+ * search needs the network (the offline cache holds only the searches already shown).
+ */
+function SearchFailed(): ReactElement {
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return (
+    <div className="results-empty">
+      <p className="results-empty-title">{offline ? '这次搜索需要网络' : '搜索没有完成'}</p>
+      <p className="results-empty-hint">
+        {offline ? '联网后下拉刷新，就能看到结果' : '请检查网络后下拉刷新再试一次'}
+      </p>
+    </div>
+  );
+}
 
 /** What a search that found nothing shows: that it found nothing, and tags to go on from. */
 function NoResults({

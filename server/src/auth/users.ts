@@ -136,11 +136,12 @@ export function updateProfile(
 /**
  * Deletes an account: its personal data are cleared and its row stays behind, marked
  * deleted, so the id is never handed out again. Its number is free to register anew.
- * The sessions go with it; the caller removes its stored files.
+ * The sessions and kept replies go with it; the caller removes its stored files.
  */
 export function eraseUser(db: Db, user: User, now: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+    db.prepare('DELETE FROM favourites WHERE user_id = ?').run(user.id);
     if (user.phone !== null) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
     db.prepare(
       `UPDATE users SET del_flag = 1, username = '', realname = NULL, avatar = NULL,

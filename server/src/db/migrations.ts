@@ -243,4 +243,26 @@ export const schemaMigrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: 'favourite replies',
+    up(db) {
+      db.exec(`
+        -- The replies an account keeps. A removed one stays as a row with removed = 1, so
+        -- that a later change on another device can be told from an earlier one: whichever
+        -- change has the later changed_at wins.
+        CREATE TABLE favourites (
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          reply_id TEXT NOT NULL,
+          talk_id TEXT NOT NULL,
+          talk_title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          changed_at INTEGER NOT NULL,
+          removed INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (user_id, reply_id)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];

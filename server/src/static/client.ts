@@ -20,6 +20,9 @@ export function clientCsp(bucketUrl: string | null): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${bucket}`,
     "connect-src 'self'",
+    // The offline cache's worker and the web app's manifest come from the app only.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",

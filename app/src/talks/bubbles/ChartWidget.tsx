@@ -8,6 +8,9 @@ export interface ChartWidgetProps {
   line: SearchTagDetailsTalksDetail;
   /** The searched words, marked in the line's text. */
   terms?: readonly string[];
+  /** The talk the line belongs to; with it, a reply or a note gets the star that keeps it. */
+  talkId?: string;
+  talkTitle?: string;
 }
 
 const NO_TERMS: readonly string[] = [];
@@ -23,6 +26,8 @@ const NO_TERMS: readonly string[] = [];
 export const ChartWidget = memo(function ChartWidget({
   line,
   terms = NO_TERMS,
+  talkId,
+  talkTitle,
 }: ChartWidgetProps): ReactElement {
   const screenWidth = useScreenWidth();
   const hostRef = useRef<HTMLDivElement>(null);
@@ -31,10 +36,11 @@ export const ChartWidget = memo(function ChartWidget({
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (host === null) return;
+    const keep = talkId === undefined ? undefined : { talkId, talkTitle: talkTitle ?? '' };
     return scheduleChatRow(host, leastRowHeight(line), () =>
-      buildChatRow(line, screenWidth, terms),
+      buildChatRow(line, screenWidth, terms, keep),
     );
-  }, [line, screenWidth, terms]);
+  }, [line, screenWidth, terms, talkId, talkTitle]);
 
   return <div ref={hostRef} className="chat-line" />;
 });

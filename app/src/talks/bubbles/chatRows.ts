@@ -5,6 +5,7 @@ import { textScale } from '../../ui/textScale';
 import { Bubble } from './Bubble';
 import { BubbleDirection } from './bubbleClip';
 import { copyLineContent } from './copyLine';
+import { favouriteSource, keepStar, type KeepContext } from './keepStar';
 import { columnWidth } from './screenWidth';
 import {
   paintWidthWithTextStyle,
@@ -167,8 +168,37 @@ export function _buildLeft(line: Line, screenWidth: number, terms: Terms = NO_TE
   return { element: row, dispose: () => bubble.dispose() };
 }
 
+/**
+ * `row` with the star that keeps its line beside it, when the row belongs to a talk; the star
+ * is a sibling, never inside the row's own button.
+ */
+function withStar(
+  row: HTMLElement,
+  line: Line,
+  kind: 'reply' | 'note',
+  keep: KeepContext | undefined,
+  dispose: () => void,
+): ChatRow {
+  if (keep === undefined) return { element: row, dispose };
+  const star = keepStar(favouriteSource(keep, line.id, line.content ?? '', kind));
+  const keepLine = element('div', `chat-keep-line chat-keep-line-${kind}`);
+  keepLine.append(star.element, row);
+  return {
+    element: keepLine,
+    dispose: () => {
+      star.dispose();
+      dispose();
+    },
+  };
+}
+
 /** A suggested reply: badge, blue bubble, avatar; tapping anywhere on it copies it. */
-export function _buildRight(line: Line, screenWidth: number, terms: Terms = NO_TERMS): ChatRow {
+export function _buildRight(
+  line: Line,
+  screenWidth: number,
+  terms: Terms = NO_TERMS,
+  keep?: KeepContext,
+): ChatRow {
   const analysis = analysisOf(line);
   const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth, RIGHT_SHOWN);
   const textId = uniqueId();
@@ -193,15 +223,20 @@ export function _buildRight(line: Line, screenWidth: number, terms: Terms = NO_T
   }
   row.append(bubbleBox('right', w14, bubble), avatar(AVATAR_MALE, ' chat-avatar-right'));
   makeCopyButton(row, line.content, textId, analysisId);
-  return { element: row, dispose: () => bubble.dispose() };
+  return withStar(row, line, 'reply', keep, () => bubble.dispose());
 }
 
 /** A note in the middle; tapping it copies it. */
-export function _buildCenter(line: Line, _screenWidth = 0, terms: Terms = NO_TERMS): ChatRow {
+export function _buildCenter(
+  line: Line,
+  _screenWidth = 0,
+  terms: Terms = NO_TERMS,
+  keep?: KeepContext,
+): ChatRow {
   const row = element('div', 'chat-row-center');
   appendHighlighted(row, line.content ?? '', terms);
   makeCopyButton(row, line.content);
-  return { element: row, dispose: () => undefined };
+  return withStar(row, line, 'note', keep, () => undefined);
 }
 
 /**
@@ -210,7 +245,7 @@ export function _buildCenter(line: Line, _screenWidth = 0, terms: Terms = NO_TER
  */
 interface RowKind {
   readonly leastHeight: number;
-  build(line: Line, screenWidth: number, terms: Terms): ChatRow;
+  build(line: Line, screenWidth: number, terms: Terms, keep?: KeepContext): ChatRow;
 }
 
 const ROW_KINDS: ReadonlyMap<string, RowKind> = new Map([
@@ -230,14 +265,16 @@ export function leastRowHeight(line: Line): number {
 
 /**
  * One line of a talk as a chat row, chosen by who speaks, the searched words marked in its
- * text; none for a line of an unknown kind.
+ * text, with the star that keeps it when `keep` names its talk; none for a line of an unknown
+ * kind.
  */
 export function buildChatRow(
   line: Line,
   screenWidth: number,
   terms: Terms = NO_TERMS,
+  keep?: KeepContext,
 ): ChatRow | null {
-  return rowKindOf(line)?.build(line, screenWidth, terms) ?? null;
+  return rowKindOf(line)?.build(line, screenWidth, terms, keep) ?? null;
 }
 
 /** A line of each kind, with a badge and an analysis where the kind shows them. */
