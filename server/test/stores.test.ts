@@ -216,6 +216,35 @@ describe.each(engines)('the stores on $name', (engine) => {
     expect(await policies.spend('digest', 5000, 0)).toBe(true);
   });
 
+  it('keeps replies per account, the later change winning, and lets them go with the account', async () => {
+    const { stores } = await start();
+    const user = await registered(stores);
+    const other = await registered(stores, '13900139000');
+    const reply = (replyId: string, changedAt: number, removed = false) => ({
+      replyId,
+      talkId: 't1',
+      talkTitle: '对方说好累',
+      content: `回复${replyId}`,
+      kind: 'reply' as const,
+      changedAt,
+      removed,
+    });
+    const favourites = stores.favourites;
+    await favourites.add(user.id, reply('a', 10));
+    // An older change made on another device does not undo a newer one.
+    await favourites.add(user.id, reply('a', 5, true));
+    await favourites.merge(user.id, [reply('b', 20), reply('b', 30, true), reply('c', 15)]);
+    expect((await favourites.list(user.id)).map((f) => [f.replyId, f.removed])).toEqual([
+      ['b', true],
+      ['c', false],
+      ['a', false],
+    ]);
+    expect(await favourites.remove(user.id, 'a', 40)).toMatchObject({ removed: true });
+    expect(await favourites.list(other.id)).toEqual([]);
+    await stores.accounts.erase(user, 50);
+    expect(await favourites.list(user.id)).toEqual([]);
+  });
+
   it('records install reports', async () => {
     const { stores, value } = await start();
     await stores.activations.record({ baseCode: 'base', channelCode: null }, 7);

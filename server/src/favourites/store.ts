@@ -18,6 +18,9 @@ export interface Favourite {
 /** What a change asks for: keep (`removed` false) or remove the reply, as of `changedAt`. */
 export type FavouriteChange = Favourite;
 
+/** How many replies an account may keep. */
+export const MAX_FAVOURITES = 2000;
+
 /** The store refused a change because the account keeps as many replies as it may. */
 export class FavouritesFull extends Error {
   override readonly name = 'FavouritesFull';

@@ -2,15 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
 import {
-  createFavouriteStore,
   FavouritesFull,
+  MAX_FAVOURITES,
   type Favourite,
   type FavouriteChange,
 } from '../favourites/store.js';
 import { characterCount, jsonBody } from '../http/body.js';
 import { ok, refuse } from '../http/envelope.js';
 
-export const MAX_FAVOURITES = 2000;
+export { MAX_FAVOURITES };
 export const MAX_FAVOURITE_LENGTH = 2000;
 const MAX_ID_LENGTH = 200;
 const MAX_TITLE_LENGTH = 200;
@@ -81,7 +81,7 @@ const listOf = (rows: Favourite[]) => ({ records: rows });
 
 export function registerFavouriteRoutes(app: FastifyInstance, context: ServerContext): void {
   const { clock } = context;
-  const store = createFavouriteStore(context.db, MAX_FAVOURITES);
+  const store = context.stores.favourites;
 
   app.get('/travim/favourite/list', async (request) => {
     const user = requireUser(request);

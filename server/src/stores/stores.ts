@@ -6,6 +6,7 @@ import type { WechatGrant } from '../auth/wechatGrants.js';
 import type { CategoryKind, CategoryRow } from '../catalogue/store.js';
 import type { Clock } from '../clock.js';
 import type { DocumentKind, DocumentRow } from '../documents/store.js';
+import type { FavouriteStore } from '../favourites/store.js';
 import type { TalkPage, TalkQuery } from '../talks/search.js';
 
 /**
@@ -151,6 +152,7 @@ export interface Stores {
   advertisements: AdvertisementStore;
   talks: TalkStore;
   spentPolicies: SpentPolicyStore;
+  favourites: FavouriteStore;
   /** None: the limits are counted in the process, which is all there is on an embedded database. */
   limitCounters: LimitCounterStore | null;
   /** Stops the stores' own timers; the database belongs to whoever opened it. */

@@ -1,3 +1,4 @@
+import { MAX_FAVOURITES } from '../../favourites/store.js';
 import type { OpenStores } from '../stores.js';
 import { pgAccounts } from './accounts.js';
 import {
@@ -7,6 +8,7 @@ import {
   pgDocuments,
   pgSpentPolicies,
 } from './content.js';
+import { pgFavourites } from './favourites.js';
 import { pgLimitCounters } from './limitCounters.js';
 import type { PgPool } from './pool.js';
 import { pgSessions, sweepExpired } from './sessions.js';
@@ -36,6 +38,7 @@ export function pgStores(pool: PgPool): OpenStores {
       advertisements: pgAdvertisements(pool),
       talks: new PgTalkSearch(pool),
       spentPolicies: pgSpentPolicies(pool),
+      favourites: pgFavourites(pool, MAX_FAVOURITES),
       limitCounters: pgLimitCounters(pool),
       async close() {
         clearInterval(sweep);

@@ -187,6 +187,25 @@ export const pgMigrations: readonly PgMigration[] = [
       CREATE INDEX limit_counters_expiry ON limit_counters (expires_at);
     `,
   },
+  {
+    version: 3,
+    name: 'kept replies of each account',
+    sql: `
+      -- A removed reply stays as a row with removed = 1, so that a later change on another
+      -- device can be told from an earlier one: the later changed_at wins.
+      CREATE TABLE favourites (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        reply_id TEXT NOT NULL,
+        talk_id TEXT NOT NULL,
+        talk_title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        changed_at BIGINT NOT NULL,
+        removed INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, reply_id)
+      );
+    `,
+  },
 ];
 
 /** The tables the seed fills, parents first, in the order they are copied. */

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { createFavouriteStore, MAX_FAVOURITES } from '../../favourites/store.js';
 import { TalkSearch } from '../../talks/search.js';
 import type { OpenStores } from '../stores.js';
 import { sqliteAccounts } from './accounts.js';
@@ -26,6 +27,7 @@ export function sqliteStores(db: Db): OpenStores {
     advertisements: sqliteAdvertisements(db),
     talks: new TalkSearch(db),
     spentPolicies: sqliteSpentPolicies(db),
+    favourites: createFavouriteStore(db, MAX_FAVOURITES),
     limitCounters: null,
     async close() {},
   });
