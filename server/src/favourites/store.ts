@@ -40,7 +40,8 @@ export interface FavouriteStore {
   merge(userId: number, changes: readonly FavouriteChange[]): Promise<Favourite[]>;
 }
 
-interface Row {
+/** A stored row, as either engine's statements name its columns. */
+export interface FavouriteRow {
   replyId: string;
   talkId: string;
   talkTitle: string;
@@ -53,7 +54,7 @@ interface Row {
 const COLUMNS = `reply_id AS replyId, talk_id AS talkId, talk_title AS talkTitle, content, kind,
   changed_at AS changedAt, removed`;
 
-function favouriteOf(row: Row): Favourite {
+export function favouriteOf(row: FavouriteRow): Favourite {
   return {
     replyId: row.replyId,
     talkId: row.talkId,
@@ -66,10 +67,10 @@ function favouriteOf(row: Row): Favourite {
 }
 
 export function createFavouriteStore(db: Db, maxPerAccount: number): FavouriteStore {
-  const selectAll = db.prepare<[number], Row>(
+  const selectAll = db.prepare<[number], FavouriteRow>(
     `SELECT ${COLUMNS} FROM favourites WHERE user_id = ? ORDER BY changed_at DESC, reply_id`,
   );
-  const selectOne = db.prepare<[number, string], Row>(
+  const selectOne = db.prepare<[number, string], FavouriteRow>(
     `SELECT ${COLUMNS} FROM favourites WHERE user_id = ? AND reply_id = ?`,
   );
   const countKept = db.prepare<[number], { n: number }>(

@@ -1,46 +1,30 @@
 import {
+  favouriteOf,
   FavouritesFull,
   type Favourite,
   type FavouriteChange,
+  type FavouriteRow,
   type FavouriteStore,
 } from '../../favourites/store.js';
 import { databaseError, inTransaction, type PgPool, type Queryable } from './pool.js';
 
-interface Row {
-  replyId: string;
-  talkId: string;
-  talkTitle: string;
-  content: string;
-  kind: string;
-  changedAt: number;
-  removed: number;
-}
-
 const COLUMNS = `reply_id AS "replyId", talk_id AS "talkId", talk_title AS "talkTitle", content,
   kind, changed_at AS "changedAt", removed`;
 
-function favouriteOf(row: Row): Favourite {
-  return {
-    replyId: row.replyId,
-    talkId: row.talkId,
-    talkTitle: row.talkTitle,
-    content: row.content,
-    kind: row.kind === 'note' ? 'note' : 'reply',
-    changedAt: row.changedAt,
-    removed: row.removed === 1,
-  };
-}
-
 async function listOf(db: Queryable, userId: number): Promise<Favourite[]> {
-  const { rows } = await db.query<Row>(
+  const { rows } = await db.query<FavouriteRow>(
     `SELECT ${COLUMNS} FROM favourites WHERE user_id = $1 ORDER BY changed_at DESC, reply_id`,
     [userId],
   );
   return rows.map(favouriteOf);
 }
 
-async function storedRow(db: Queryable, userId: number, replyId: string): Promise<Row | undefined> {
-  const { rows } = await db.query<Row>(
+async function storedRow(
+  db: Queryable,
+  userId: number,
+  replyId: string,
+): Promise<FavouriteRow | undefined> {
+  const { rows } = await db.query<FavouriteRow>(
     `SELECT ${COLUMNS} FROM favourites WHERE user_id = $1 AND reply_id = $2`,
     [userId, replyId],
   );
