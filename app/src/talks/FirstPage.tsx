@@ -48,7 +48,10 @@ export class _FirstPageState extends ScreenState {
   /** The catalogue's load: tried again after a failure, by the user or when the app comes back. */
   readonly catalogue = new RetryingLoad(
     () => this._getHomeTagList(),
-    () => this.setState(),
+    () => {
+      this._allowCarouselWhenIdle();
+      this.setState();
+    },
   );
   /** What the search box shows. */
   searchBoxText = '';
@@ -57,7 +60,14 @@ export class _FirstPageState extends ScreenState {
   bannerAds: AdvertisemantsModelRecords[] | null = [];
   /** Whether the search box, or the list of recent searches under it, has the focus. */
   searchFocused = false;
+  /**
+   * The tag groups come first: the carousel's code is fetched and its pictures drawn once the
+   * catalogue has arrived or failed and the tab has painted, the app's picture standing until
+   * then.
+   */
+  carouselAllowed = false;
   private _cancelPreload: Cancel | null = null;
+  private _cancelCarousel: Cancel | null = null;
   private _cancelBackground: Cancel | null = null;
 
   override initState(): void {
@@ -73,6 +83,17 @@ export class _FirstPageState extends ScreenState {
     this._cancelPreload = null;
     this._cancelBackground?.();
     this._cancelBackground = null;
+    this._cancelCarousel?.();
+    this._cancelCarousel = null;
+  }
+
+  private _allowCarouselWhenIdle(): void {
+    if (this.carouselAllowed || this._cancelCarousel !== null) return;
+    if (this.catalogue.status === 'loading') return;
+    this._cancelCarousel = whenIdleAfterPaint(() => {
+      this.carouselAllowed = true;
+      this.setState();
+    });
   }
 
   /** Once the tab shows, the results page's code loads while the browser is idle. */
@@ -247,7 +268,9 @@ export class _FirstPageState extends ScreenState {
     if (index !== 1) return null;
     return (
       <div className="first-top">
-        <div className="first-top-banner">{this._topBanner(this.bannerAds)}</div>
+        <div className="first-top-banner">
+          {this._topBanner(this.carouselAllowed ? this.bannerAds : null)}
+        </div>
         {this._searchBox()}
       </div>
     );
