@@ -1,4 +1,5 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { OfflineNotice } from './OfflineNotice';
 
 function subscribe(changed: () => void): () => void {
   window.addEventListener('online', changed);
@@ -11,18 +12,12 @@ function subscribe(changed: () => void): () => void {
 
 const isOffline = (): boolean => globalThis.navigator?.onLine === false;
 
-// Its code is among the client's files the offline cache keeps, so it loads offline too.
-const OfflineNotice = lazy(() =>
-  import('./OfflineNotice').then((m) => ({ default: m.OfflineNotice })),
-);
-
-/** Over every screen while the device has no network: what it shows comes from the cache. */
+/**
+ * Over every screen while the device has no network: what it shows comes from the cache. The
+ * notice is part of the first screen's code: loaded on demand, it would be fetched just when
+ * there is no network to fetch it from (before an offline cache exists, or where it is off).
+ */
 export function OfflineBar(): ReactElement | null {
   const offline = useSyncExternalStore(subscribe, isOffline, () => false);
-  if (!offline) return null;
-  return (
-    <Suspense fallback={null}>
-      <OfflineNotice />
-    </Suspense>
-  );
+  return offline ? <OfflineNotice /> : null;
 }
