@@ -5,6 +5,7 @@ import { debugLog } from '../debugLog';
 import { HomeTagApi } from '../http/HomeTagApi';
 import { MeApi } from '../http/MeApi';
 import type { AdvertisemantsModelRecords, HomeTagHomeTag, HomeTagHomeTagList } from '../model';
+import { ScreenshotReplyButton } from '../screenshot/ScreenshotReplyButton';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { GLYPH, IconFont } from '../ui/IconFont';
@@ -171,6 +172,7 @@ export class _FirstPageState extends ScreenState {
         >
           <IconFont codePoint={GLYPH.search} size={20} />
         </button>
+        <ScreenshotReplyButton className="first-search-shot" onSearch={(k) => this._search(k)} />
       </form>
     );
   }
