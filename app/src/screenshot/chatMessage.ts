@@ -45,8 +45,8 @@ const SYSTEM_LINE =
 /** Times and dates shown between bubbles. */
 const TIME_LINE =
   /^((昨天|前天|今天|星期[一二三四五六日天]|周[一二三四五六日天]|\d{4}年)?\s*(\d{1,2}月\d{1,2}日)?\s*(凌晨|早上|上午|中午|下午|晚上)?\s*\d{1,2}[:：]\d{2}|\d{4}年\d{1,2}月\d{1,2}日|\d{1,2}月\d{1,2}日|昨天|前天|星期[一二三四五六日天])$/;
-/** Nothing but signs: a back arrow, a menu's dots, a recogniser's stray mark. */
-const SIGNS_ONLY = /^[\p{P}\p{S}\s]*$/u;
+/** Nothing but signs: a back arrow, a menu's dots, round icons read as letters, a stray mark. */
+const SIGNS_ONLY = /^[\p{P}\p{S}\sOo0〇○]*$/u;
 
 const height = (line: RecognizedLine): number => line.y1 - line.y0;
 const median = (values: number[]): number => {

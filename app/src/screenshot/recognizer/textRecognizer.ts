@@ -18,6 +18,8 @@ const BOX_THRESHOLD = 0.6;
 const UNCLIP_RATIO = 1.6;
 /** A line read with less confidence than this is a picture or a stray mark, not text. */
 const LINE_CONFIDENCE = 0.5;
+/** A character read with less confidence is a sign the model does not know (an emoji, a dot). */
+const CHARACTER_CONFIDENCE = 0.45;
 
 export class ModelLoadError extends Error {
   override name = 'ModelLoadError';
@@ -136,7 +138,7 @@ export class TextRecognizer {
           best = k;
         }
       }
-      if (best !== 0 && best !== previous) {
+      if (best !== 0 && best !== previous && bestP >= CHARACTER_CONFIDENCE) {
         text += this.characters[best] ?? '';
         sum += bestP;
         count++;
@@ -148,11 +150,13 @@ export class TextRecognizer {
 }
 
 /**
- * A line in the middle of the screen away from both edges (a title, a time, a notice) or in
- * the status bar is no one's message, and reading it would only cost time.
+ * A line in the middle of the screen away from both edges (a title, a time, a notice), in
+ * the status bar or in the input bar at the bottom is no one's message, and reading it would
+ * only cost time.
  */
 function mayBeMessage(box: Box, width: number, height: number): boolean {
-  return !isChromeBox(box, width) && (box.y0 + box.y1) / 2 > height * 0.035;
+  const middle = (box.y0 + box.y1) / 2;
+  return !isChromeBox(box, width) && middle > height * 0.035 && middle < height * 0.935;
 }
 
 /** Runs a model of one input and one output of 32-bit floats. */
