@@ -118,6 +118,22 @@ describe('readChat', () => {
     expect(reading.bubbles.map((bubble) => bubble.side)).toEqual(sides);
   });
 
+  it('asks for the lines of the last run only, and follows a line that turns out a time', () => {
+    const unread = (line: RecognizedLine): RecognizedLine => ({ ...line, text: null });
+    const lines = [
+      unread(left('早点睡吧', 140)),
+      unread(right('嗯嗯', 200)),
+      unread(left('明天见', 260)),
+      unread(left('晚上 8:47', 320)),
+    ];
+    const first = readChat(lines, W, H);
+    expect(first.unread.map((line) => line.y0)).toEqual([260, 320]);
+    for (const line of first.unread) line.text = line.y0 === 260 ? '明天见' : '晚上 8:47';
+    const second = readChat(lines, W, H);
+    expect(second.unread).toEqual([]);
+    expect(second.message).toBe('明天见');
+  });
+
   it('reads the lines in any order and at any scale', () => {
     const scale = 3;
     const lines = [right('好呀', 200), left('一起吃饭吧', 140), title].map((line) => ({

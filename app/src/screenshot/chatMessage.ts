@@ -6,13 +6,18 @@ export interface Box {
   y1: number;
 }
 
-/** A line of text the recogniser found, with its box in the picture's pixels. */
-export interface RecognizedLine {
-  text: string;
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
+/**
+ * A line of text the recogniser found, with its box in the picture's pixels. Its text is null
+ * while it has not been read: where the lines stand is known before what they say, and only
+ * the lines of the message need reading.
+ */
+export interface RecognizedLine extends Box {
+  text: string | null;
+}
+
+/** Pieces on one row, as one line. */
+interface Row extends RecognizedLine {
+  pieces: RecognizedLine[];
 }
 
 export type Side = 'other' | 'user';
@@ -21,7 +26,7 @@ export type Side = 'other' | 'user';
 export interface Bubble {
   side: Side;
   lines: RecognizedLine[];
-  text: string;
+  text: string | null;
 }
 
 /** What a chat screenshot says, read from its recognised lines. */
@@ -29,6 +34,8 @@ export interface ChatReading {
   bubbles: Bubble[];
   /** The other person's last message: their last run of bubbles, joined in order. */
   message: string;
+  /** Lines of that run not read yet; once they are, the reading may change. */
+  unread: RecognizedLine[];
 }
 
 /** The phone's status bar lies within this share of the height from the top. */
@@ -65,18 +72,20 @@ export function isChromeBox(line: Box, width: number): boolean {
 }
 
 function isChrome(line: RecognizedLine, width: number, pictureHeight: number): boolean {
+  if (isChromeBox(line, width)) return true;
+  if (line.text === null) return false;
   const text = line.text.trim();
   if (text === '' || SIGNS_ONLY.test(text)) return true;
   if (SYSTEM_LINE.test(text) || TIME_LINE.test(text)) return true;
-  if (isChromeBox(line, width)) return true;
   const inStatusBar = (line.y0 + line.y1) / 2 < pictureHeight * STATUS_BAR_SHARE;
   return inStatusBar && !/\p{Script=Han}/u.test(text) && text.length <= 8;
 }
 
 /** Joins pieces of text in reading order; Latin words and numbers keep a blank between them. */
-function joinText(parts: readonly string[]): string {
+function joinText(parts: readonly (string | null)[]): string | null {
+  if (parts.includes(null)) return null;
   let joined = '';
-  for (const part of parts.map((p) => p.trim()).filter((p) => p !== '')) {
+  for (const part of parts.map((p) => (p ?? '').trim()).filter((p) => p !== '')) {
     const needsBlank = /[A-Za-z0-9]$/.test(joined) && /^[A-Za-z0-9]/.test(part);
     joined += (needsBlank ? ' ' : '') + part;
   }
@@ -84,7 +93,7 @@ function joinText(parts: readonly string[]): string {
 }
 
 /** Pieces the recogniser found side by side on one row become one line. */
-function mergeRows(lines: RecognizedLine[], rowHeight: number): RecognizedLine[] {
+function mergeRows(lines: RecognizedLine[], rowHeight: number): Row[] {
   const rows: RecognizedLine[][] = [];
   for (const line of [...lines].sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0)) {
     const row = rows.find((candidate) => {
@@ -101,9 +110,10 @@ function mergeRows(lines: RecognizedLine[], rowHeight: number): RecognizedLine[]
     if (row === undefined) rows.push([line]);
     else row.push(line);
   }
-  return rows.map((row) => {
+  return rows.map((row): Row => {
     row.sort((a, b) => a.x0 - b.x0);
     return {
+      pieces: row,
       text: joinText(row.map((piece) => piece.text)),
       x0: Math.min(...row.map((piece) => piece.x0)),
       y0: Math.min(...row.map((piece) => piece.y0)),
@@ -158,11 +168,11 @@ export function readChat(
   width: number,
   pictureHeight: number,
 ): ChatReading {
-  const pieces = lines.filter((line) => line.text.trim() !== '');
+  const pieces = lines.filter((line) => line.text === null || line.text.trim() !== '');
   const rowHeight = median(pieces.map(height));
   const rows = mergeRows(pieces, rowHeight).filter((line) => !isChrome(line, width, pictureHeight));
 
-  const groups: RecognizedLine[][] = [];
+  const groups: Row[][] = [];
   for (const line of rows) {
     const current = groups[groups.length - 1];
     const above = current?.[current.length - 1];
@@ -185,7 +195,12 @@ export function readChat(
   let start = end;
   while (start > 0 && bubbles[start - 1]?.side === 'other') start--;
   const run = end < 0 ? [] : bubbles.slice(start, end + 1);
-  return { bubbles, message: run.map((bubble) => bubble.text).join(' ') };
+  const runRows = end < 0 ? [] : groups.slice(start, end + 1).flat();
+  return {
+    bubbles,
+    message: run.map((bubble) => bubble.text ?? '').join(' '),
+    unread: runRows.flatMap((row) => row.pieces.filter((piece) => piece.text === null)),
+  };
 }
 
 /** Text as compared for sameness: without blanks, punctuation, signs and emoji. */

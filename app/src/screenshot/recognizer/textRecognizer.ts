@@ -3,7 +3,7 @@ import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import detectionModelUrl from '@ocr-models/assets/ch_PP-OCRv4_det_infer.onnx?url';
 import recognitionModelUrl from '@ocr-models/assets/ch_PP-OCRv4_rec_infer.onnx?url';
 import dictionaryUrl from '@ocr-models/assets/ppocr_keys_v1.txt?url';
-import { isChromeBox, type RecognizedLine } from '../chatMessage';
+import { isChromeBox, readChat, type RecognizedLine } from '../chatMessage';
 import type { Picture } from './picture';
 
 /**
@@ -18,6 +18,8 @@ const BOX_THRESHOLD = 0.6;
 const UNCLIP_RATIO = 1.6;
 /** A line read with less confidence than this is a picture or a stray mark, not text. */
 const LINE_CONFIDENCE = 0.5;
+/** Rounds of reading the run's lines; each further one follows a line that was no message. */
+const MAX_ROUNDS = 8;
 /** A character read with less confidence is a sign the model does not know (an emoji, a dot). */
 const CHARACTER_CONFIDENCE = 0.45;
 
@@ -70,12 +72,23 @@ export class TextRecognizer {
     }
   }
 
+  /**
+   * The lines of the picture, of which only those of the other person's last run of bubbles
+   * are read: where the lines stand says which they are, and reading a line costs far more
+   * than finding it. A line read as a time or a notice changes the run; its lines are read in
+   * turn.
+   */
   async read(picture: Picture): Promise<RecognizedLine[]> {
-    const boxes = await this.detect(picture);
-    const lines: RecognizedLine[] = [];
-    for (const box of boxes.filter((b) => mayBeMessage(b, picture.width, picture.height))) {
-      const { text, confidence } = await this.readLine(picture, box);
-      if (text.trim() !== '' && confidence >= LINE_CONFIDENCE) lines.push({ text, ...box });
+    const lines: RecognizedLine[] = (await this.detect(picture))
+      .filter((box) => mayBeMessage(box, picture.width, picture.height))
+      .map((box) => ({ ...box, text: null }));
+    for (let round = 0; round < MAX_ROUNDS; round++) {
+      const { unread } = readChat(lines, picture.width, picture.height);
+      if (unread.length === 0) break;
+      for (const line of unread) {
+        const { text, confidence } = await this.readLine(picture, line);
+        line.text = confidence >= LINE_CONFIDENCE ? text : '';
+      }
     }
     return lines;
   }
