@@ -1,12 +1,24 @@
 import type { Browser, Page } from 'playwright-core';
-import { chatShotHtml, type ChatShot } from '../../e2e/fixtures/chatShots.js';
+import {
+  chatShotHtml,
+  expectedMessage,
+  KEEP_WHOLLY_VISIBLE,
+  type ChatBubble,
+  type ChatShot,
+} from '../../e2e/fixtures/chatShots.js';
 
 const SHOT_LABEL = '截图回复';
 const RESULT_LABEL = '识别结果，可修改';
 const WAIT_MS = 120_000;
 
-/** The screenshot of a generated chat, as the phone it was drawn for would take it (PNG). */
-export async function drawChatShot(browser: Browser, shot: ChatShot): Promise<Buffer> {
+/**
+ * The screenshot of a generated chat, as the phone it was drawn for would take it (PNG), and
+ * the message to be read from the bubbles in sight.
+ */
+export async function drawChatShot(
+  browser: Browser,
+  shot: ChatShot,
+): Promise<{ png: Buffer; expected: string }> {
   const context = await browser.newContext({
     viewport: { width: shot.width, height: shot.height },
     deviceScaleFactor: shot.scale,
@@ -14,8 +26,9 @@ export async function drawChatShot(browser: Browser, shot: ChatShot): Promise<Bu
   try {
     const page = await context.newPage();
     await page.setContent(chatShotHtml(shot));
-    await page.evaluate(() => document.fonts.ready);
-    return await page.screenshot({ type: 'png' });
+    await page.evaluate('document.fonts.ready');
+    const visible = (await page.evaluate(KEEP_WHOLLY_VISIBLE)) as ChatBubble[];
+    return { png: await page.screenshot({ type: 'png' }), expected: expectedMessage(visible) };
   } finally {
     await context.close();
   }

@@ -1,13 +1,23 @@
 import type { Browser } from '@playwright/test';
 import { expect, test } from '../fixtures/test.js';
 import { shot } from '../fixtures/shots.js';
-import { chatShot, chatShotHtml, type ChatShot } from '../fixtures/chatShots.js';
+import {
+  chatShot,
+  chatShotHtml,
+  expectedMessage,
+  KEEP_WHOLLY_VISIBLE,
+  type ChatBubble,
+  type ChatShot,
+} from '../fixtures/chatShots.js';
 
 /** Text without blanks and punctuation, as the reader's result is compared. */
 const fold = (text: string): string => text.replace(/[\s\p{P}\p{S}]/gu, '');
 
 /** Draws a generated chat in a page of its own and takes its screenshot, as the phone would. */
-async function drawChat(browser: Browser, chat: ChatShot): Promise<Buffer> {
+async function drawChat(
+  browser: Browser,
+  chat: ChatShot,
+): Promise<{ png: Buffer; expected: string }> {
   const context = await browser.newContext({
     viewport: { width: chat.width, height: chat.height },
     deviceScaleFactor: chat.scale,
@@ -16,7 +26,8 @@ async function drawChat(browser: Browser, chat: ChatShot): Promise<Buffer> {
     const page = await context.newPage();
     await page.setContent(chatShotHtml(chat));
     await page.evaluate(() => document.fonts.ready);
-    return await page.screenshot({ type: 'png' });
+    const visible = (await page.evaluate(KEEP_WHOLLY_VISIBLE)) as ChatBubble[];
+    return { png: await page.screenshot({ type: 'png' }), expected: expectedMessage(visible) };
   } finally {
     await context.close();
   }
@@ -29,7 +40,7 @@ test.describe('reply to a screenshot', () => {
   }) => {
     test.setTimeout(120_000);
     const chat = chatShot(1, { width: 375, scale: 3, bubbles: 4 });
-    const png = await drawChat(browser, chat);
+    const { png, expected } = await drawChat(browser, chat);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: '开场破冰' })).toBeVisible();
 
@@ -42,7 +53,7 @@ test.describe('reply to a screenshot', () => {
     const result = sheet.getByRole('textbox', { name: '识别结果，可修改' });
     await expect(result).not.toHaveValue('', { timeout: 90_000 });
     const read = await result.inputValue();
-    expect(fold(read)).toBe(fold(chat.expected));
+    expect(fold(read)).toBe(fold(expected));
     await shot(page, 'screenshot-reply-read');
 
     await sheet.getByRole('button', { name: '搜索' }).click();

@@ -63,10 +63,16 @@ export function ScreenshotReplyButton({
   }, []);
 
   const choose = async (): Promise<void> => {
+    // The chooser must open within the tap; the recogniser loads while the user chooses.
+    const picking = getPlatform().imagePicker.pickImage('gallery');
+    const sheet = import('./ScreenshotReplySheet');
+    void sheet.then((m) => m.prepareScreenshotReader());
     try {
-      const picked = await getPlatform().imagePicker.pickImage('gallery');
+      const picked = await picking;
       if (picked !== null) open.current(picked.data);
+      else void sheet.then((m) => m.forgetPreparedReader());
     } catch (error) {
+      void sheet.then((m) => m.forgetPreparedReader());
       debugLog(`Choosing a screenshot failed: ${String(error)}`);
       void getPlatform().toast.show('没有打开相册，请检查相册权限', { durationSeconds: 2 });
     }

@@ -45,7 +45,7 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
   /** The message as recognised, then as the user corrects it. */
   text = '';
   failureText = '';
-  private readonly reader = new ScreenshotReader();
+  private readonly reader = takePreparedReader();
 
   constructor(props: ScreenshotReplySheetProps) {
     super(props);
@@ -195,6 +195,28 @@ function Preview({ picture }: { picture: Blob }): ReactElement {
 export function ScreenshotReplySheet(props: ScreenshotReplySheetProps): ReactElement {
   const state = useScreenState((p) => new _ScreenshotReplySheetState(p), props);
   return state.build();
+}
+
+let prepared: ScreenshotReader | null = null;
+
+/**
+ * Starts the recogniser while the user chooses a picture; the sheet that opens then takes it
+ * over. `forgetPreparedReader` ends it when no picture came.
+ */
+export function prepareScreenshotReader(): void {
+  prepared ??= new ScreenshotReader();
+  prepared.prepare();
+}
+
+export function forgetPreparedReader(): void {
+  prepared?.dispose();
+  prepared = null;
+}
+
+function takePreparedReader(): ScreenshotReader {
+  const reader = prepared ?? new ScreenshotReader();
+  prepared = null;
+  return reader;
 }
 
 /** Shows the sheet for a chosen picture over the current screen. */

@@ -98,6 +98,18 @@ describe('readChat', () => {
       sides: ['user', 'other'],
     },
     {
+      name: 'a wide bubble of the user that ends short of the right column',
+      lines: [
+        left('在吗', 140),
+        { text: '今天被老板夸了，开心了一整天，', x0: 82, y0: 200, x1: 295, y1: 200 + ROW },
+        { text: '给你买了小礼物', x0: 82, y0: 200 + ROW + 4, x1: 194, y1: 200 + 2 * ROW + 4 },
+        right('好', 280),
+        left('真的吗', 340),
+      ],
+      message: '真的吗',
+      sides: ['other', 'user', 'user', 'other'],
+    },
+    {
       name: 'a line the recogniser cut in two pieces, and a Latin word',
       lines: [
         { text: '周末一起去', x0: 68, y0: 140, x1: 148, y1: 162 },
@@ -116,6 +128,40 @@ describe('readChat', () => {
     const reading = readChat(lines, W, H);
     expect(reading.message).toBe(message);
     expect(reading.bubbles.map((bubble) => bubble.side)).toEqual(sides);
+  });
+
+  it('tells a wide bubble’s side by its colour when the two sides have colours of their own', () => {
+    const white = [255, 255, 255] as const;
+    const green = [149, 236, 105] as const;
+    const lines = [
+      { ...left('在吗', 140), background: white },
+      // Starts where the other person's lines do, yet it is green: the user's.
+      {
+        text: '今天被老板夸了，开心了一整天',
+        x0: 68,
+        y0: 200,
+        x1: 300,
+        y1: 222,
+        background: green,
+      },
+      { ...right('好', 260), background: green },
+      {
+        text: '真的吗真的吗真的吗真的吗真的吗',
+        x0: 70,
+        y0: 320,
+        x1: 300,
+        y1: 342,
+        background: white,
+      },
+    ];
+    const reading = readChat(lines, W, H);
+    expect(reading.bubbles.map((bubble) => bubble.side)).toEqual([
+      'other',
+      'user',
+      'user',
+      'other',
+    ]);
+    expect(reading.message).toBe('真的吗真的吗真的吗真的吗真的吗');
   });
 
   it('asks for the lines of the last run only, and follows a line that turns out a time', () => {

@@ -13,6 +13,8 @@ export interface Box {
  */
 export interface RecognizedLine extends Box {
   text: string | null;
+  /** The colour the line stands on (its bubble's), as red, green and blue, when known. */
+  background?: readonly [number, number, number];
 }
 
 /** Pieces on one row, as one line. */
@@ -45,6 +47,10 @@ const CENTERED_SHARE = 0.05;
 const CENTERED_MARGIN_SHARE = 0.25;
 /** Bubbles start and end within these shares of the width from their own edge. */
 const NEAR_EDGE_SHARE = 0.3;
+/** Lines of one column start within this share of the width of each other. */
+const COLUMN_SHARE = 0.012;
+/** Two bubble colours this far apart (in RGB) tell the sides apart. */
+const COLOUR_APART = 40;
 
 /** Notices the chat app writes itself, wherever they stand. */
 const SYSTEM_LINE =
@@ -114,6 +120,7 @@ function mergeRows(lines: RecognizedLine[], rowHeight: number): Row[] {
     row.sort((a, b) => a.x0 - b.x0);
     return {
       pieces: row,
+      ...(row[0]?.background === undefined ? {} : { background: row[0].background }),
       text: joinText(row.map((piece) => piece.text)),
       x0: Math.min(...row.map((piece) => piece.x0)),
       y0: Math.min(...row.map((piece) => piece.y0)),
@@ -128,23 +135,81 @@ function sameBubble(above: RecognizedLine, below: RecognizedLine, rowHeight: num
   return below.y0 - above.y1 < 0.6 * rowHeight && Math.abs(below.x0 - above.x0) < 0.8 * rowHeight;
 }
 
-/**
- * Which side a bubble is on: the other person's bubbles start at one left margin, the user's
- * end at one right margin. The margins are where the lines nearest the edges start and end; a
- * bubble wide enough to reach near both goes by the margin it meets more closely, and where
- * one side has no bubbles, by which edge it stands nearer.
- */
-function sideOf(extent: Extent, margins: Extent, width: number): Side {
-  const fromLeft = Math.abs(extent.x0 - margins.x0);
-  const fromRight = Math.abs(margins.x1 - extent.x1);
+/** Where one side's bubbles line up, and the colour they have. */
+interface Columns {
+  left: number | null;
+  right: number | null;
+  otherColour: readonly number[] | null;
+  userColour: readonly number[] | null;
+}
+
+/** Which side a bubble's extent stands on by itself; null when it reaches near both edges. */
+function plainSide(extent: Extent, width: number): Side | null {
   const nearLeft = extent.x0 < width * NEAR_EDGE_SHARE;
   const nearRight = extent.x1 > width * (1 - NEAR_EDGE_SHARE);
-  if (nearLeft && !nearRight) return 'other';
-  if (nearRight && !nearLeft) return 'user';
-  if (nearLeft && nearRight && Math.abs(fromLeft - fromRight) > width * 0.01) {
-    return fromLeft < fromRight ? 'other' : 'user';
+  if (nearLeft === nearRight) {
+    return nearLeft ? null : extent.x0 < width - extent.x1 ? 'other' : 'user';
+  }
+  return nearLeft ? 'other' : 'user';
+}
+
+const distance = (a: readonly number[], b: readonly number[]): number =>
+  Math.hypot(...a.map((value, i) => value - (b[i] ?? 0)));
+
+/**
+ * Which side a bubble is on: the other person's bubbles start at one left column, the user's
+ * end at one right column. A bubble wide enough to reach near both edges goes by its colour,
+ * when both sides' bubbles have one of their own; else by the left column, which the other
+ * person's lines all start at exactly (a wide bubble of the user's ends wherever its last
+ * word did, so its right end says little); without a left column, by the right one; without
+ * either, by which edge it stands nearer.
+ */
+function sideOf(
+  extent: Extent,
+  colour: readonly number[] | undefined,
+  columns: Columns,
+  width: number,
+): Side {
+  const plain = plainSide(extent, width);
+  if (plain !== null) return plain;
+  const { otherColour, userColour } = columns;
+  if (
+    colour !== undefined &&
+    otherColour !== null &&
+    userColour !== null &&
+    distance(otherColour, userColour) > COLOUR_APART
+  ) {
+    return distance(colour, otherColour) <= distance(colour, userColour) ? 'other' : 'user';
+  }
+  const tolerance = width * COLUMN_SHARE;
+  if (columns.left !== null) {
+    return Math.abs(extent.x0 - columns.left) <= tolerance ? 'other' : 'user';
+  }
+  if (columns.right !== null) {
+    return Math.abs(extent.x1 - columns.right) <= tolerance ? 'user' : 'other';
   }
   return extent.x0 < width - extent.x1 ? 'other' : 'user';
+}
+
+function medianColour(colours: readonly (readonly number[])[]): readonly number[] | null {
+  if (colours.length === 0) return null;
+  return [0, 1, 2].map((channel) => median(colours.map((colour) => colour[channel] ?? 0)));
+}
+
+function columnsOf(groups: readonly Row[][], extents: readonly Extent[], width: number): Columns {
+  const sides = extents.map((extent) => plainSide(extent, width));
+  const colours = (side: Side): (readonly number[])[] =>
+    groups.flatMap((group, i) =>
+      sides[i] === side ? group.flatMap((row) => (row.background ? [row.background] : [])) : [],
+    );
+  const left = extents.filter((_, i) => sides[i] === 'other').map((e) => e.x0);
+  const right = extents.filter((_, i) => sides[i] === 'user').map((e) => e.x1);
+  return {
+    left: left.length === 0 ? null : median(left),
+    right: right.length === 0 ? null : median(right),
+    otherColour: medianColour(colours('other')),
+    userColour: medianColour(colours('user')),
+  };
 }
 
 interface Extent {
@@ -183,9 +248,15 @@ export function readChat(
     }
   }
 
-  const margins = rows.length === 0 ? { x0: 0, x1: width } : extentOf(rows);
-  const bubbles = groups.map((group): Bubble => ({
-    side: sideOf(extentOf(group), margins, width),
+  const extents = groups.map(extentOf);
+  const columns = columnsOf(groups, extents, width);
+  const bubbles = groups.map((group, index): Bubble => ({
+    side: sideOf(
+      extents[index] ?? extentOf(group),
+      medianColour(group.flatMap((row) => (row.background ? [row.background] : []))) ?? undefined,
+      columns,
+      width,
+    ),
     lines: group,
     text: joinText(group.map((line) => line.text)),
   }));

@@ -54,6 +54,12 @@ export class ScreenshotReader {
     });
   }
 
+  /** Starts loading the recogniser ahead of the first picture (while the user chooses it). */
+  prepare(): void {
+    const request: ReadRequest = { prepare: true };
+    this.ensureWorker().postMessage(request);
+  }
+
   dispose(): void {
     this.worker?.terminate();
     this.worker = null;

@@ -41,8 +41,8 @@ export async function measureOcr(
   const { kept, taken } = await takeSamples(
     options.samples,
     async (index): Promise<SpeedSample> => {
-      const first = await drawChatShot(browser, chatShot(1000 + 2 * index, TIMED));
-      const second = await drawChatShot(browser, chatShot(1001 + 2 * index, TIMED));
+      const { png: first } = await drawChatShot(browser, chatShot(1000 + 2 * index, TIMED));
+      const { png: second } = await drawChatShot(browser, chatShot(1001 + 2 * index, TIMED));
       const context = await phoneContext(browser, baseUrl);
       try {
         const { page, cdp } = await throttledPage(context, CPU_SLOWDOWN);
@@ -73,14 +73,10 @@ export async function measureOcr(
     await page.goto('/');
     await page.locator(HOME_HEADING).first().waitFor();
     for (let seed = 0; seed < EVALUATION_SHOTS; seed++) {
-      const shot = chatShot(seed);
-      const { text } = await readThroughSheet(
-        page,
-        await drawChatShot(browser, shot),
-        seed === 0 ? 'home' : 'sheet',
-      );
-      if (foldForComparison(text) === foldForComparison(shot.expected)) exact++;
-      else options.onMiss?.(seed, shot.expected, text);
+      const { png, expected } = await drawChatShot(browser, chatShot(seed));
+      const { text } = await readThroughSheet(page, png, seed === 0 ? 'home' : 'sheet');
+      if (foldForComparison(text) === foldForComparison(expected)) exact++;
+      else options.onMiss?.(seed, expected, text);
     }
   } finally {
     await context.close();

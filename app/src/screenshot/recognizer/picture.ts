@@ -53,6 +53,34 @@ export class Picture {
     return context.getImageData(0, 0, width, height);
   }
 
+  /**
+   * The colour a line of text stands on: the commonest colour of a column of pixels at the
+   * left end of its box, where its bubble's padding is.
+   */
+  backgroundAt(box: { x0: number; y0: number; x1: number; y1: number }): [number, number, number] {
+    const x = Math.min(this.width - 1, Math.max(0, Math.round(box.x0 + 1)));
+    const y = Math.max(0, Math.round(box.y0));
+    const h = Math.max(1, Math.min(this.height - y, Math.round(box.y1 - box.y0)));
+    const pixels = this.cropped(x, y, 1, h, 1, h).data;
+    const counts = new Map<number, number>();
+    let best = 0;
+    let bestCount = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      // Colours a few steps apart are one colour.
+      const key =
+        (((pixels[i] ?? 0) >> 3) << 10) |
+        (((pixels[i + 1] ?? 0) >> 3) << 5) |
+        ((pixels[i + 2] ?? 0) >> 3);
+      const count = (counts.get(key) ?? 0) + 1;
+      counts.set(key, count);
+      if (count > bestCount) {
+        best = key;
+        bestCount = count;
+      }
+    }
+    return [((best >> 10) & 31) * 8 + 4, ((best >> 5) & 31) * 8 + 4, (best & 31) * 8 + 4];
+  }
+
   /** Whether the picture is all of one colour (a blank picture has nothing to read). */
   isBlank(): boolean {
     const pixels = this.resized(64, 64).data;

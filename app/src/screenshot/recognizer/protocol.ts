@@ -1,10 +1,7 @@
 import type { RecognizedLine } from '../chatMessage';
 
-/** What the page asks the recognition worker. */
-export interface ReadRequest {
-  id: number;
-  picture: Blob;
-}
+/** What the page asks the recognition worker: to read a picture, or to get ready for one. */
+export type ReadRequest = { id: number; picture: Blob } | { prepare: true };
 
 /** Why a picture could not be read. */
 export type ReadFailure = 'undecodable' | 'model' | 'failed';

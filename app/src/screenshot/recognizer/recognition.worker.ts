@@ -6,11 +6,17 @@ import type { TextRecognizer } from './textRecognizer';
 // The recogniser's code, its WebAssembly and its models load with the first picture and stay
 // for the next ones; the page ends the worker to give all of it back.
 let recognizer: Promise<TextRecognizer> | null = null;
+let ready = false;
 
 const post = (reply: ReadReply): void => self.postMessage(reply);
 
 function loadRecognizer(): Promise<TextRecognizer> {
-  recognizer ??= import('./textRecognizer').then((m) => m.TextRecognizer.load());
+  recognizer ??= import('./textRecognizer')
+    .then((m) => m.TextRecognizer.load())
+    .then((loaded) => {
+      ready = true;
+      return loaded;
+    });
   recognizer.catch(() => {
     recognizer = null;
   });
@@ -18,17 +24,20 @@ function loadRecognizer(): Promise<TextRecognizer> {
 }
 
 self.addEventListener('message', (event: MessageEvent<ReadRequest>) => {
-  void read(event.data);
+  const request = event.data;
+  // A failure to get ready is reported with the picture that meets it.
+  if ('prepare' in request) loadRecognizer().catch(() => {});
+  else void read(request.id, request.picture);
 });
 
-async function read({ id, picture }: ReadRequest): Promise<void> {
+async function read(id: number, picture: Blob): Promise<void> {
   try {
     const decoded = await Picture.decode(picture);
     if (decoded.isBlank()) {
       post({ id, kind: 'lines', width: decoded.width, height: decoded.height, lines: [] });
       return;
     }
-    if (recognizer === null) post({ id, kind: 'progress', stage: 'loading' });
+    if (!ready) post({ id, kind: 'progress', stage: 'loading' });
     let loaded: TextRecognizer;
     try {
       loaded = await loadRecognizer();

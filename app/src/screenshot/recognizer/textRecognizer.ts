@@ -16,6 +16,8 @@ const LINE_HEIGHT = 48;
 const PIXEL_THRESHOLD = 0.3;
 const BOX_THRESHOLD = 0.6;
 const UNCLIP_RATIO = 1.6;
+/** Read lines reach this share of their height further on either side than their box. */
+const SIDE_PADDING = 0.25;
 /** A line read with less confidence than this is a picture or a stray mark, not text. */
 const LINE_CONFIDENCE = 0.5;
 /** Rounds of reading the run's lines; each further one follows a line that was no message. */
@@ -81,7 +83,7 @@ export class TextRecognizer {
   async read(picture: Picture): Promise<RecognizedLine[]> {
     const lines: RecognizedLine[] = (await this.detect(picture))
       .filter((box) => mayBeMessage(box, picture.width, picture.height))
-      .map((box) => ({ ...box, text: null }));
+      .map((box) => ({ ...box, text: null, background: picture.backgroundAt(box) }));
     for (let round = 0; round < MAX_ROUNDS; round++) {
       const { unread } = readChat(lines, picture.width, picture.height);
       if (unread.length === 0) break;
@@ -125,10 +127,13 @@ export class TextRecognizer {
     picture: Picture,
     box: Box,
   ): Promise<{ text: string; confidence: number }> {
-    const bw = Math.max(1, Math.round(box.x1 - box.x0));
+    // A thin first or last character ("一", "了") lies at the edge of the detector's box.
+    const pad = (box.y1 - box.y0) * SIDE_PADDING;
+    const x0 = Math.max(0, box.x0 - pad);
+    const bw = Math.max(1, Math.round(Math.min(picture.width, box.x1 + pad) - x0));
     const bh = Math.max(1, Math.round(box.y1 - box.y0));
     const w = Math.max(LINE_HEIGHT, Math.min(3200, Math.ceil((LINE_HEIGHT * bw) / bh)));
-    const crop = picture.cropped(box.x0, box.y0, bw, bh, w, LINE_HEIGHT);
+    const crop = picture.cropped(x0, box.y0, bw, bh, w, LINE_HEIGHT);
     const data = new Float32Array(3 * w * LINE_HEIGHT);
     const plane = w * LINE_HEIGHT;
     for (let i = 0; i < plane; i++) {
