@@ -59,9 +59,24 @@ test.describe('reply to a screenshot', () => {
     await sheet.getByRole('button', { name: '搜索' }).click();
     await expect(sheet).toBeHidden();
     await expect(page.getByText(`为你找到 [${read}] 相关结果`)).toBeVisible();
+    await shot(page, 'screenshot-reply-results');
     await expect(
       page.getByRole('region', { name: '搜索结果' }).getByRole('button', { name: '截图回复' }),
     ).toBeVisible();
+  });
+
+  test('a blank picture reads as no message, and says so', async ({ page, browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const blank = await (await context.newPage()).screenshot({ type: 'png' });
+    await context.close();
+    await page.goto('/');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '截图回复' }).click();
+    await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank });
+    const sheet = page.getByRole('dialog', { name: '截图回复' });
+    await expect(sheet.getByRole('status')).toHaveText('没有认出对方的消息，可以在下面直接输入');
+    await expect(sheet.getByRole('button', { name: '搜索' })).toBeDisabled();
+    await shot(page, 'screenshot-reply-nothing');
   });
 
   test('a file that is no picture says so and leaves typing open', async ({ page }) => {

@@ -107,11 +107,8 @@ function mergeRows(lines: RecognizedLine[], rowHeight: number): Row[] {
       if (last === undefined) return false;
       const overlap = Math.min(last.y1, line.y1) - Math.max(last.y0, line.y0);
       const gap = line.x0 - Math.max(...candidate.map((piece) => piece.x1));
-      return (
-        overlap > 0.5 * Math.min(height(last), height(line)) &&
-        gap < 1.5 * rowHeight &&
-        gap > -0.5 * rowHeight
-      );
+      // Boxes grown back past their text may overlap on the same row.
+      return overlap > 0.5 * Math.min(height(last), height(line)) && gap < 1.5 * rowHeight;
     });
     if (row === undefined) rows.push([line]);
     else row.push(line);
@@ -135,10 +132,9 @@ function sameBubble(above: RecognizedLine, below: RecognizedLine, rowHeight: num
   return below.y0 - above.y1 < 0.6 * rowHeight && Math.abs(below.x0 - above.x0) < 0.8 * rowHeight;
 }
 
-/** Where one side's bubbles line up, and the colour they have. */
+/** Where the other person's bubbles line up, and the colour each side's have. */
 interface Columns {
   left: number | null;
-  right: number | null;
   otherColour: readonly number[] | null;
   userColour: readonly number[] | null;
 }
@@ -161,8 +157,8 @@ const distance = (a: readonly number[], b: readonly number[]): number =>
  * end at one right column. A bubble wide enough to reach near both edges goes by its colour,
  * when both sides' bubbles have one of their own; else by the left column, which the other
  * person's lines all start at exactly (a wide bubble of the user's ends wherever its last
- * word did, so its right end says little); without a left column, by the right one; without
- * either, by which edge it stands nearer.
+ * word did, so its right end says little); without a left column, by which edge it stands
+ * nearer.
  */
 function sideOf(
   extent: Extent,
@@ -185,9 +181,6 @@ function sideOf(
   if (columns.left !== null) {
     return Math.abs(extent.x0 - columns.left) <= tolerance ? 'other' : 'user';
   }
-  if (columns.right !== null) {
-    return Math.abs(extent.x1 - columns.right) <= tolerance ? 'user' : 'other';
-  }
   return extent.x0 < width - extent.x1 ? 'other' : 'user';
 }
 
@@ -203,10 +196,8 @@ function columnsOf(groups: readonly Row[][], extents: readonly Extent[], width: 
       sides[i] === side ? group.flatMap((row) => (row.background ? [row.background] : [])) : [],
     );
   const left = extents.filter((_, i) => sides[i] === 'other').map((e) => e.x0);
-  const right = extents.filter((_, i) => sides[i] === 'user').map((e) => e.x1);
   return {
     left: left.length === 0 ? null : median(left),
-    right: right.length === 0 ? null : median(right),
     otherColour: medianColour(colours('other')),
     userColour: medianColour(colours('user')),
   };
@@ -233,7 +224,10 @@ export function readChat(
   width: number,
   pictureHeight: number,
 ): ChatReading {
-  const pieces = lines.filter((line) => line.text === null || line.text.trim() !== '');
+  const found = lines.filter((line) => line.text === null || line.text.trim() !== '');
+  // A box far lower than the lines of text is an icon's mark (a menu's dots), not text.
+  const lineHeight = median(found.map(height));
+  const pieces = found.filter((line) => height(line) >= lineHeight * 0.5);
   const rowHeight = median(pieces.map(height));
   const rows = mergeRows(pieces, rowHeight).filter((line) => !isChrome(line, width, pictureHeight));
 
