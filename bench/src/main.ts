@@ -11,6 +11,7 @@ import { withBrowser } from './browser.js';
 import { formatFigure, type Figure } from './figures.js';
 import { CONVERT_DEFAULTS, measureConvert } from './measures/convert.js';
 import { measureLongList } from './measures/longList.js';
+import { measureOcr } from './measures/ocr.js';
 import { measureSearchQuality, type QualityMiss } from './measures/searchQuality.js';
 import { measureSearchRender } from './measures/searchRender.js';
 import { measureServerSearch, SERVER_DEFAULTS } from './measures/serverSearch.js';
@@ -20,7 +21,7 @@ import { measureStart } from './measures/start.js';
 const RESULTS_FILE = fileURLToPath(new URL('../results.json', import.meta.url));
 const MIN_SAMPLES = 5;
 
-const GROUPS = ['quality', 'convert', 'start', 'search', 'longlist', 'server'] as const;
+const GROUPS = ['quality', 'convert', 'start', 'search', 'longlist', 'ocr', 'server'] as const;
 type Group = (typeof GROUPS)[number];
 
 interface Options {
@@ -125,6 +126,19 @@ async function measureBrowserGroups(
           ),
         );
       }
+      if (groups.includes('ocr')) {
+        progress('ocr: chat screenshots read on the device, then the 60 of the evaluation …');
+        figures.push(
+          ...report(
+            await measureOcr(browser, server.url, {
+              samples: samples ?? MIN_SAMPLES,
+              onFailure: sampleFailed,
+              onMiss: (seed, expected, read) =>
+                progress(`  screenshot ${seed}: expected "${expected}", read "${read}"`),
+            }),
+          ),
+        );
+      }
     });
   } finally {
     await server.close();
@@ -140,7 +154,7 @@ function report(figures: Figure[]): Figure[] {
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const browserGroups = options.groups.filter(
-    (g) => g === 'start' || g === 'search' || g === 'longlist',
+    (g) => g === 'start' || g === 'search' || g === 'longlist' || g === 'ocr',
   );
   if (browserGroups.length > 0 && !existsSync(join(defaultPaths.staticDir, 'index.html'))) {
     throw new UsageError(

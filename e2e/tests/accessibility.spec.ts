@@ -124,6 +124,7 @@ test.describe('touch targets', () => {
     for (const index of [0, 1, 5, 9]) await atLeast44(chips.nth(index), `tag chip ${index}`);
     await atLeast44(page.getByRole('button', { name: '清除' }), 'the clear glyph');
     await atLeast44(page.getByRole('button', { name: '搜索', exact: true }), 'the search glyph');
+    await atLeast44(page.getByRole('button', { name: '截图回复' }), 'the screenshot glyph');
 
     const box = page.getByRole('textbox', { name: '输入Ta发的话并搜索' });
     await box.fill('你');

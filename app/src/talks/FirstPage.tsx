@@ -6,6 +6,7 @@ import { HomeTagApi } from '../http/HomeTagApi';
 import { MeApi } from '../http/MeApi';
 import type { AdvertisemantsModelRecords, HomeTagHomeTag, HomeTagHomeTagList } from '../model';
 import { startInBackground } from '../shell/backgroundStart';
+import { ScreenshotReplyButton } from '../screenshot/ScreenshotReplyButton';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { GLYPH, IconFont } from '../ui/IconFont';
@@ -259,6 +260,7 @@ export class _FirstPageState extends ScreenState {
         >
           <IconFont codePoint={GLYPH.search} size={20} />
         </button>
+        <ScreenshotReplyButton className="first-search-shot" onSearch={(k) => this._search(k)} />
         {this._recentSearches()}
       </form>
     );

@@ -2,6 +2,7 @@ import { memo, useState, type KeyboardEvent, type ReactElement, type ReactNode }
 import { RotateCw } from 'lucide-react';
 import { HomeTagApi } from '../http/HomeTagApi';
 import type { HomeTagHomeTagList, SearchTagDetailsTalk } from '../model';
+import { ScreenshotReplyButton } from '../screenshot/ScreenshotReplyButton';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { favourites, NOT_KEPT_MESSAGE } from '../favourites/favourites';
@@ -500,6 +501,7 @@ function SearchRow({ onSearch }: { onSearch: (text: string) => void }): ReactEle
           onKeyDown={closeKeyboard}
         />
       </label>
+      <ScreenshotReplyButton className="results-search-shot" onSearch={onSearch} />
       <button type="button" className="results-search-button" onClick={() => onSearch(text)}>
         搜索
       </button>

@@ -29,8 +29,8 @@ export function clientCsp(bucketUrl: string | null): string {
   ].join('; ');
 }
 
-/** The build names its scripts and styles after their content, in assets/. */
-const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/;
+/** The build names its scripts and styles after their content, in assets/ (and their gzip copies). */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.gz)?$/;
 
 /**
  * How long a file may be kept without asking again: a hashed asset for good (a new build gives
@@ -65,6 +65,8 @@ export async function registerClient(
       prefix: '/',
       index: false,
       cacheControl: false,
+      // The build keeps a compressed copy of its largest files (the recogniser's WebAssembly).
+      preCompressed: true,
       setHeaders(reply, filePath) {
         reply.header('Cache-Control', cacheControlFor(filePath));
         if (filePath.endsWith('.html')) reply.header('Content-Security-Policy', policy);

@@ -1,0 +1,101 @@
+import type { Browser } from '@playwright/test';
+import { expect, test } from '../fixtures/test.js';
+import { shot } from '../fixtures/shots.js';
+import {
+  chatShot,
+  chatShotHtml,
+  expectedMessage,
+  KEEP_WHOLLY_VISIBLE,
+  type ChatBubble,
+  type ChatShot,
+} from '../fixtures/chatShots.js';
+
+/** Text without blanks and punctuation, as the reader's result is compared. */
+const fold = (text: string): string => text.replace(/[\s\p{P}\p{S}]/gu, '');
+
+/** Draws a generated chat in a page of its own and takes its screenshot, as the phone would. */
+async function drawChat(
+  browser: Browser,
+  chat: ChatShot,
+): Promise<{ png: Buffer; expected: string }> {
+  const context = await browser.newContext({
+    viewport: { width: chat.width, height: chat.height },
+    deviceScaleFactor: chat.scale,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent(chatShotHtml(chat));
+    await page.evaluate(() => document.fonts.ready);
+    const visible = (await page.evaluate(KEEP_WHOLLY_VISIBLE)) as ChatBubble[];
+    return { png: await page.screenshot({ type: 'png' }), expected: expectedMessage(visible) };
+  } finally {
+    await context.close();
+  }
+}
+
+test.describe('reply to a screenshot', () => {
+  test('a chat screenshot chosen with "截图回复" reads the last message and searches with it', async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const chat = chatShot(1, { width: 375, scale: 3, bubbles: 4 });
+    const { png, expected } = await drawChat(browser, chat);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '开场破冰' })).toBeVisible();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '截图回复' }).click();
+    await (await chooser).setFiles({ name: 'chat.png', mimeType: 'image/png', buffer: png });
+
+    const sheet = page.getByRole('dialog', { name: '截图回复' });
+    await expect(sheet.getByRole('img', { name: '所选截图' })).toBeVisible();
+    const result = sheet.getByRole('textbox', { name: '识别结果，可修改' });
+    await expect(result).not.toHaveValue('', { timeout: 90_000 });
+    const read = await result.inputValue();
+    expect(fold(read)).toBe(fold(expected));
+    await shot(page, 'screenshot-reply-read');
+
+    await sheet.getByRole('button', { name: '搜索' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByText(`为你找到 [${read}] 相关结果`)).toBeVisible();
+    await shot(page, 'screenshot-reply-results');
+    await expect(
+      page.getByRole('region', { name: '搜索结果' }).getByRole('button', { name: '截图回复' }),
+    ).toBeVisible();
+  });
+
+  test('a blank picture reads as no message, and says so', async ({ page, browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const blank = await (await context.newPage()).screenshot({ type: 'png' });
+    await context.close();
+    await page.goto('/');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '截图回复' }).click();
+    await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank });
+    const sheet = page.getByRole('dialog', { name: '截图回复' });
+    await expect(sheet.getByRole('status')).toHaveText('没有认出对方的消息，可以在下面直接输入');
+    await expect(sheet.getByRole('button', { name: '搜索' })).toBeDisabled();
+    await shot(page, 'screenshot-reply-nothing');
+  });
+
+  test('a file that is no picture says so and leaves typing open', async ({ page }) => {
+    await page.goto('/');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '截图回复' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'broken.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture at all'),
+    });
+    const sheet = page.getByRole('dialog', { name: '截图回复' });
+    await expect(sheet.getByRole('status')).toHaveText('这张图片打不开，换一张试试');
+    const result = sheet.getByRole('textbox', { name: '识别结果，可修改' });
+    await result.fill('在吗');
+    await shot(page, 'screenshot-reply-undecodable');
+    await sheet.getByRole('button', { name: '搜索' }).click();
+    await expect(page.getByText('为你找到 [在吗] 相关结果')).toBeVisible();
+  });
+});
