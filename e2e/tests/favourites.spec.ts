@@ -28,7 +28,11 @@ async function starReplies(page: Page, count: number): Promise<string[]> {
   const texts: string[] = [];
   for (let index = 0; index < count; index += 1) {
     const row = replyRows(page).nth(index);
-    texts.push(await row.locator('.chat-text').innerText());
+    // The rows are laid out unseen before they show; their text is read once they do.
+    const text = row.locator('.chat-text');
+    await expect(text).toBeVisible();
+    await expect(text).not.toHaveText('');
+    texts.push(((await text.textContent()) ?? '').trim());
     await row.getByRole('button', { name: '收藏', exact: true }).click();
     await expect(row.getByRole('button', { name: '取消收藏' })).toBeVisible();
   }
@@ -249,7 +253,8 @@ test.describe('offline', () => {
     await expect(replyRows(page).first()).toBeVisible();
     // A change made offline is kept, and sent when the network is back.
     const second = replyRows(page).nth(1);
-    const secondText = await second.locator('.chat-text').innerText();
+    await expect(second.locator('.chat-text')).not.toHaveText('');
+    const secondText = ((await second.locator('.chat-text').textContent()) ?? '').trim();
     await second.getByRole('button', { name: '收藏', exact: true }).click();
     await back(page);
 
