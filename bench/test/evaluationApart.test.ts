@@ -2,7 +2,12 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { foldedPhrase } from '../../server/src/search/fold.js';
-import { readEvaluation, standsIn } from '../src/measures/searchQuality.js';
+import {
+  EVALUATION_FILE,
+  readEvaluation,
+  standsIn,
+  UNSEEN_EVALUATION_FILE,
+} from '../src/measures/searchQuality.js';
 
 const TALKS = fileURLToPath(new URL('../../server/seed/talks/', import.meta.url));
 
@@ -22,10 +27,13 @@ function seedTexts(): string[] {
 }
 
 describe('the evaluation of search', () => {
-  it('is written apart from the content: no message stands in a talk, as it is or inside a text', () => {
-    const copied = readEvaluation()
-      .map(({ message }) => message)
-      .filter(standsIn(seedTexts()));
-    expect(copied).toEqual([]);
-  });
+  it.each([EVALUATION_FILE, UNSEEN_EVALUATION_FILE])(
+    '%s is written apart from the content: no message stands in a talk, as it is or inside a text',
+    (file) => {
+      const copied = readEvaluation(file)
+        .map(({ message }) => message)
+        .filter(standsIn(seedTexts()));
+      expect(copied).toEqual([]);
+    },
+  );
 });
