@@ -1,6 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { buildQuery } from '../search/query.js';
+import type { SearchIndex } from '../search/searchIndex.js';
+import type { SynonymTable } from '../search/synonyms.js';
 import type { TalkStore } from '../stores/stores.js';
 import { TalkIndex } from '../search/talkIndex.js';
 import { talkRecord, type TalkLineRow, type TalkRecord, type TalkRow } from './records.js';
@@ -28,6 +30,50 @@ const MAX_KEPT_RECORDS = 5000;
 /** A keyword search pages through at most this many talks, its best ones. */
 export const MAX_RANKED_TALKS = 1000;
 
+/** The categories a query filters by; null when one of them names no category. */
+export function queryCategories(query: TalkQuery): number[] | null {
+  const categories: number[] = [];
+  for (const id of [query.tagId, query.sceneId, query.levelId]) {
+    const text = id?.trim() ?? '';
+    if (text === '') continue;
+    // Identifiers are whole numbers; any other text names no category.
+    if (!/^\d{1,15}$/.test(text)) return null;
+    categories.push(Number(text));
+  }
+  return categories;
+}
+
+/** The ids of the page of ranked talks a keyword search asks for, and the words that matched. */
+export function rankedPage(
+  index: SearchIndex,
+  synonyms: SynonymTable,
+  keyword: string,
+  categories: readonly number[],
+  query: TalkQuery,
+): { talkIds: number[]; terms: string[] } {
+  const searchQuery = buildQuery(keyword, synonyms);
+  const start = query.pageNo * query.pageSize;
+  if (!searchQuery || start >= MAX_RANKED_TALKS) return { talkIds: [], terms: [] };
+  const limit = Math.min(MAX_RANKED_TALKS, start + query.pageSize);
+  const ranked = index.rank(searchQuery, categories, limit);
+  return { talkIds: ranked.talkIds.slice(start, limit), terms: ranked.terms };
+}
+
+const recordTexts = new WeakMap<TalkRecord, string>();
+
+/** The page as the JSON the client reads, each record serialized once for every page that shows it. */
+export function pageJson(page: TalkPage): string {
+  const talks = page.talks.map((record) => {
+    let text = recordTexts.get(record);
+    if (text === undefined) {
+      text = JSON.stringify(record);
+      recordTexts.set(record, text);
+    }
+    return text;
+  });
+  return `{"talks":[${talks.join(',')}],"terms":${JSON.stringify(page.terms)}}`;
+}
+
 const TALK_COLUMNS = `t.id AS id, t.classify_id AS classifyId, t.title AS title,
   t.sub_title AS subTitle, t.create_date AS createDate, t.sort AS sort, t.state AS state,
   t.speech_type AS speechType, t.analyze_detail AS analyzeDetail`;
@@ -45,7 +91,6 @@ export class TalkSearch implements TalkStore {
   private readonly index: TalkIndex;
   private readonly records = new Map<number, TalkRecord>();
   /** Each kept record as JSON, written once: serializing a page of talks costs more than finding it. */
-  private readonly recordTexts = new WeakMap<TalkRecord, string>();
   private recordsVersion = '';
 
   constructor(private readonly db: Db) {
@@ -73,14 +118,8 @@ export class TalkSearch implements TalkStore {
 
   /** `find` for callers that hold the database themselves (content tools, measurements). */
   findNow(query: TalkQuery): TalkPage {
-    const categories: number[] = [];
-    for (const id of [query.tagId, query.sceneId, query.levelId]) {
-      const text = id?.trim() ?? '';
-      if (text === '') continue;
-      // Identifiers are whole numbers; any other text names no category.
-      if (!/^\d{1,15}$/.test(text)) return { talks: [], terms: [] };
-      categories.push(Number(text));
-    }
+    const categories = queryCategories(query);
+    if (categories === null) return { talks: [], terms: [] };
     const keyword = query.keyword?.trim() ?? '';
     if (keyword === '') return { talks: this.withLines(this.byId(categories, query)), terms: [] };
 
@@ -89,25 +128,12 @@ export class TalkSearch implements TalkStore {
       this.records.clear();
       this.recordsVersion = version;
     }
-    const searchQuery = buildQuery(keyword, synonyms);
-    const start = query.pageNo * query.pageSize;
-    if (!searchQuery || start >= MAX_RANKED_TALKS) return { talks: [], terms: [] };
-    const limit = Math.min(MAX_RANKED_TALKS, start + query.pageSize);
-    const ranked = index.rank(searchQuery, categories, limit);
-    return { talks: this.recordsOf(ranked.talkIds.slice(start, limit)), terms: ranked.terms };
+    const { talkIds, terms } = rankedPage(index, synonyms, keyword, categories, query);
+    return { talks: this.recordsOf(talkIds), terms };
   }
 
-  /** The page as the JSON the client reads, its records serialized once for every page that shows them. */
   pageJson(page: TalkPage): string {
-    const talks = page.talks.map((record) => {
-      let text = this.recordTexts.get(record);
-      if (text === undefined) {
-        text = JSON.stringify(record);
-        this.recordTexts.set(record, text);
-      }
-      return text;
-    });
-    return `{"talks":[${talks.join(',')}],"terms":${JSON.stringify(page.terms)}}`;
+    return pageJson(page);
   }
 
   /**

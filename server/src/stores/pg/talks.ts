@@ -1,4 +1,3 @@
-import { buildQuery } from '../../search/query.js';
 import { SearchIndex, type IndexedTalk } from '../../search/searchIndex.js';
 import type { TalkAnalysis } from '../../search/document.js';
 import { ANALYZER_VERSION } from '../../search/analyzer.js';
@@ -9,7 +8,13 @@ import {
   type TalkRecord,
   type TalkRow,
 } from '../../talks/records.js';
-import { MAX_RANKED_TALKS, type TalkPage, type TalkQuery } from '../../talks/search.js';
+import {
+  pageJson,
+  queryCategories,
+  rankedPage,
+  type TalkPage,
+  type TalkQuery,
+} from '../../talks/search.js';
 import type { TalkStore } from '../stores.js';
 import type { PgPool } from './pool.js';
 
@@ -37,7 +42,6 @@ export class PgTalkSearch implements TalkStore {
   private loading: Promise<LoadedIndex> | null = null;
   private checkedAt = -Infinity;
   private readonly records = new Map<number, TalkRecord>();
-  private readonly recordTexts = new WeakMap<TalkRecord, string>();
   private recordsVersion = '';
 
   constructor(private readonly pool: PgPool) {}
@@ -47,13 +51,8 @@ export class PgTalkSearch implements TalkStore {
   }
 
   async find(query: TalkQuery): Promise<TalkPage> {
-    const categories: number[] = [];
-    for (const id of [query.tagId, query.sceneId, query.levelId]) {
-      const text = id?.trim() ?? '';
-      if (text === '') continue;
-      if (!/^\d{1,15}$/.test(text)) return { talks: [], terms: [] };
-      categories.push(Number(text));
-    }
+    const categories = queryCategories(query);
+    if (categories === null) return { talks: [], terms: [] };
     const keyword = query.keyword?.trim() ?? '';
     if (keyword === '') {
       return { talks: await this.withLines(await this.byId(categories, query)), terms: [] };
@@ -63,27 +62,12 @@ export class PgTalkSearch implements TalkStore {
       this.records.clear();
       this.recordsVersion = version;
     }
-    const searchQuery = buildQuery(keyword, synonyms);
-    const start = query.pageNo * query.pageSize;
-    if (!searchQuery || start >= MAX_RANKED_TALKS) return { talks: [], terms: [] };
-    const limit = Math.min(MAX_RANKED_TALKS, start + query.pageSize);
-    const ranked = index.rank(searchQuery, categories, limit);
-    return {
-      talks: await this.recordsOf(ranked.talkIds.slice(start, limit)),
-      terms: ranked.terms,
-    };
+    const { talkIds, terms } = rankedPage(index, synonyms, keyword, categories, query);
+    return { talks: await this.recordsOf(talkIds), terms };
   }
 
   pageJson(page: TalkPage): string {
-    const talks = page.talks.map((record) => {
-      let text = this.recordTexts.get(record);
-      if (text === undefined) {
-        text = JSON.stringify(record);
-        this.recordTexts.set(record, text);
-      }
-      return text;
-    });
-    return `{"talks":[${talks.join(',')}],"terms":${JSON.stringify(page.terms)}}`;
+    return pageJson(page);
   }
 
   private async current(): Promise<LoadedIndex> {
