@@ -48,6 +48,13 @@ export function categoryGroups(
       `SELECT ${COLUMNS} FROM categories WHERE kind = ? ORDER BY sort, id`,
     )
     .all(kind);
+  return groupedCategories(rows);
+}
+
+/** Categories in their groups: each group row with the rows that name it, in the rows' order. */
+export function groupedCategories(
+  rows: readonly CategoryRow[],
+): { group: CategoryRow; entries: CategoryRow[] }[] {
   const groups = rows
     .filter((row) => row.groupId === null)
     .map((group) => ({ group, entries: [] as CategoryRow[] }));

@@ -1,5 +1,5 @@
 import type { AdvertisementRecord } from '../../advertisements/store.js';
-import type { CategoryRow } from '../../catalogue/store.js';
+import { groupedCategories, type CategoryRow } from '../../catalogue/store.js';
 import type { DocumentRow } from '../../documents/store.js';
 import { pageOf } from '../../http/page.js';
 import type {
@@ -54,14 +54,7 @@ export function pgCatalogue(pool: PgPool): CatalogueStore {
         `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE kind = $1 ORDER BY sort, id`,
         [kind],
       );
-      const groups = rows
-        .filter((row) => row.groupId === null)
-        .map((group) => ({ group, entries: [] as CategoryRow[] }));
-      const byId = new Map(groups.map((entry) => [entry.group.id, entry]));
-      for (const row of rows) {
-        if (row.groupId !== null) byId.get(row.groupId)?.entries.push(row);
-      }
-      return groups;
+      return groupedCategories(rows);
     },
     async mostUsedTags(limit) {
       const { rows } = await pool.query<CategoryRow>(
