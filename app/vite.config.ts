@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appearanceScriptLast } from './build/appearanceScript.ts';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { eagerCompileEntry } from './build/eagerCompile.ts';
 import { offlineCache } from './build/offlineCache.ts';
@@ -19,6 +20,7 @@ export default defineConfig({
     react(),
     eagerCompileEntry(),
     contentSecurityPolicyMeta(),
+    appearanceScriptLast(),
     offlineCache(),
     precompressLargeAssets(),
   ],

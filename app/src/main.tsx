@@ -1,3 +1,4 @@
+import './talks/homeTagsEarly';
 import { main } from './shell/main';
 
 main();

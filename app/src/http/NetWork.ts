@@ -125,7 +125,7 @@ export class NetWork {
     url: string,
     { parame }: { parame?: QueryParameters | null } = {},
   ): Promise<JsonValue> {
-    const headers = await NetWork._BASE_HEADER();
+    const headers = NetWork._baseHeaderNow() ?? (await NetWork._BASE_HEADER());
     const address = NetWork._address(url);
     const reply = await NetWork._send('GET', address, queryString(parame), headers);
     const decoded = decode(reply.bytes);
@@ -139,7 +139,7 @@ export class NetWork {
 
   /** Completes with the decoded reply only when both the HTTP status and the envelope's code are 200. */
   static async post(url: string, parame: JsonObject): Promise<JsonValue> {
-    const headers = await NetWork._BASE_HEADER();
+    const headers = NetWork._baseHeaderNow() ?? (await NetWork._BASE_HEADER());
     headers['Content-Type'] = 'application/json';
     const body = JSON.stringify(parame);
     const address = NetWork._address(url);
@@ -161,7 +161,7 @@ export class NetWork {
    * path: a DELETE goes out with neither query string nor body.
    */
   static async delete(url: string, _parame?: QueryParameters | null): Promise<JsonValue> {
-    const headers = await NetWork._BASE_HEADER();
+    const headers = NetWork._baseHeaderNow() ?? (await NetWork._BASE_HEADER());
     const address = NetWork._address(url);
     const reply = await NetWork._send('DELETE', address, '', headers);
     const decoded = decode(reply.bytes);
@@ -176,6 +176,17 @@ export class NetWork {
   /** A new, modifiable header map: the access token when one is stored, else nothing. */
   static async _BASE_HEADER(): Promise<HeaderMap> {
     const token = await CustomData.getToken();
+    return token === null ? {} : { [TOKEN_HEADER]: token };
+  }
+
+  /**
+   * The same header map answered at once where the store can tell the token synchronously:
+   * a request then leaves in the very call that asks for it (the tab home's catalogue is
+   * asked for while the app's code is still being evaluated).
+   */
+  private static _baseHeaderNow(): HeaderMap | undefined {
+    const token = CustomData.getTokenNow();
+    if (token === undefined) return undefined;
     return token === null ? {} : { [TOKEN_HEADER]: token };
   }
 

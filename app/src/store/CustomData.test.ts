@@ -65,6 +65,15 @@ function startAdvertising(startCount: number): StartAdvertisingModel {
   return new StartAdvertisingModel().fromJson({ url: 'ad/1.png', path: 'https://x', startCount });
 }
 
+/** `store` without its synchronous read, as a native store is. */
+function answeringOnlyAsynchronously(store: Preferences): Preferences {
+  return {
+    get: (key) => store.get(key),
+    set: (key, value) => store.set(key, value),
+    remove: (key) => store.remove(key),
+  };
+}
+
 /** Stands for a restart of the client: the store keeps its entries, memory is empty. */
 const restart = () => CustomData._resetForTests();
 
@@ -183,14 +192,37 @@ describe('telling at once whether a start advertisement is kept', () => {
     expect(CustomData.isStartAdvertisingStoredNow()).toBe(true);
     expect(store.calls).toEqual([['set', 'start']]);
 
-    const asynchronous: Preferences = {
-      get: (key) => store.get(key),
-      set: (key, value) => store.set(key, value),
-      remove: (key) => store.remove(key),
-    };
-    setPlatform({ preferences: asynchronous });
+    setPlatform({ preferences: answeringOnlyAsynchronously(store) });
     restart();
     expect(CustomData.isStartAdvertisingStoredNow()).toBeNull();
+  });
+});
+
+describe('the token at once', () => {
+  /** A store that holds its operations, with the synchronous read of the one it wraps. */
+  class HeldReadableNow extends HeldPreferences {
+    readNow(key: string): string | null {
+      return this.inner.readNow(key);
+    }
+  }
+
+  it('answers from memory once written, even while the store still holds the old token', async () => {
+    const held = new HeldReadableNow();
+    await held.inner.set('token', 'old');
+    setPlatform({ preferences: held });
+    restart();
+    expect(CustomData.getTokenNow()).toBe('old');
+    const signingOut = CustomData.setToken();
+    expect(CustomData.getTokenNow()).toBeNull();
+    await held.release('remove token');
+    await signingOut;
+    expect(held.inner.entries.has('token')).toBe(false);
+  });
+
+  it('leaves it to a read where the store answers only asynchronously', () => {
+    setPlatform({ preferences: answeringOnlyAsynchronously(store) });
+    restart();
+    expect(CustomData.getTokenNow()).toBeUndefined();
   });
 });
 

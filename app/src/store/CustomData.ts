@@ -68,6 +68,11 @@ export class CustomData {
     return tokenEntry.read();
   }
 
+  /** The token answered at once; undefined where the store can only answer asynchronously. */
+  static getTokenNow(): string | null | undefined {
+    return tokenEntry.readNow();
+  }
+
   /** Without a token, signs the client out as far as the token goes. */
   static setToken({ token = null }: { token?: string | null } = {}): Promise<void> {
     return tokenEntry.write(token);

@@ -25,6 +25,8 @@ export class StoredValue<T extends object | string> {
   private _cached: T | null = null;
   /** Counts writes, so that a read from the store can tell it was overtaken. */
   private _writes = 0;
+  /** Whether a write was made since the start: memory then knows better than the store. */
+  private _writtenSinceStart = false;
   /** Settles when every store operation started so far has settled; never rejects. */
   private _pendingStoreOperations: Promise<void> = Promise.resolve();
   private _readInFlight: Promise<T | null> | null = null;
@@ -61,13 +63,35 @@ export class StoredValue<T extends object | string> {
    */
   isStoredNow(): boolean | null {
     if (this._cached !== null) return true;
-    const store = getPlatform().preferences;
-    if (store.readNow === undefined) return null;
+    const text = this._storedTextNow();
+    return text === undefined ? null : text !== null;
+  }
+
+  /**
+   * The value answered at once: the copy in memory once a write was made (the store may still
+   * be catching up with it), else the store's where it answers synchronously; undefined when
+   * only `read` can tell (or the stored text does not decode, which `read` reports).
+   */
+  readNow(): T | null | undefined {
+    if (this._cached !== null || this._writtenSinceStart) return this._cached;
+    const text = this._storedTextNow();
+    if (text === undefined || text === null) return text;
     try {
-      return store.readNow(this.key) !== null;
+      return this._codec.decode(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The stored text at once; undefined where the store cannot answer synchronously. */
+  private _storedTextNow(): string | null | undefined {
+    const store = getPlatform().preferences;
+    if (store.readNow === undefined) return undefined;
+    try {
+      return store.readNow(this.key);
     } catch (error) {
       debugLog(`Preferences: reading "${this.key}" at once failed: ${String(error)}`);
-      return null;
+      return undefined;
     }
   }
 
@@ -82,6 +106,7 @@ export class StoredValue<T extends object | string> {
   write(value: T | null): Promise<void> {
     this._cached = value;
     this._writes += 1;
+    this._writtenSinceStart = true;
     this._changed();
     return new Promise<void>((started, failed) => {
       this._pendingStoreOperations = this._pendingStoreOperations.then(() => {
@@ -107,6 +132,7 @@ export class StoredValue<T extends object | string> {
   /** Forgets the in-memory copy and the pending work, as a restart of the client would. */
   forget(): void {
     this._cached = null;
+    this._writtenSinceStart = false;
     this._pendingStoreOperations = Promise.resolve();
     this._readInFlight = null;
     this._changed();
