@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform, type WeChatBridge } from '../platform';
-import { Navigator } from './Navigator';
-import { NavigatorState } from './navigator';
+import { Navigator } from '../shell/Navigator';
+import { NavigatorState } from '../shell/navigator';
 import { _HomePageState, HomePage } from './HomePage';
 
 const created: string[] = [];
