@@ -5,7 +5,7 @@ import { CommonError, JsonObjJsonObject, LoginBodyEntity } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
 import { LoginApi } from './LoginApi';
-import { okEnvelope, RecordingServer } from './testing/recordingServer';
+import { okEnvelope, RecordingServer } from '../testing/recordingServer';
 
 const server = RecordingServer.forTestFile({ timeoutMs: 2000 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { okEnvelope } from '../http/testing/recordingServer';
+import { okEnvelope } from '../testing/recordingServer';
 import { BaseRecordModel, LoginModelEntity } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';

@@ -2,7 +2,7 @@
 // The form is built and sent by the runtime's own FormData, Blob and fetch, as in a browser.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
-import { okEnvelope, RecordingServer, refusal } from '../http/testing/recordingServer';
+import { okEnvelope, RecordingServer, refusal } from '../testing/recordingServer';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
 import { UploadPolicyError } from '../http/UploadApi';
