@@ -86,6 +86,8 @@ export class RecordingServer {
   private readonly _listeners = new Set<() => void>();
   private readonly _exchanges = new Set<Promise<void>>();
   private _unwatch: (() => void) | null = null;
+  /** The replies of held requests not yet released. */
+  private readonly _holding = new Set<ServerResponse>();
 
   private constructor() {
     this._server = createServer((request, response) => {
@@ -162,12 +164,13 @@ export class RecordingServer {
   }
 
   /**
-   * Forgets the requests and the answers, and cuts the connections of the test before, held
-   * requests included, so that no test inherits a connection or a late request of another.
+   * Forgets the requests and the answers, and cuts the requests of the test before that are
+   * still held, so that no test inherits a late request of another.
    */
   reset(): void {
     this._generation += 1;
-    this._server.closeAllConnections();
+    for (const response of this._holding) response.socket?.destroy();
+    this._holding.clear();
     this.requests.length = 0;
     this.requestHeaders.length = 0;
     this.held.length = 0;
@@ -233,7 +236,9 @@ export class RecordingServer {
   private _hold(request: RecordedRequest, url: URL, response: ServerResponse): void {
     const generation = this._generation;
     let done = false;
+    this._holding.add(response);
     response.on('close', () => {
+      this._holding.delete(response);
       if (done || generation !== this._generation) return;
       done = true;
       this.dropped.push(request);
@@ -248,6 +253,7 @@ export class RecordingServer {
       release: (answer) => {
         if (done || generation !== this._generation) return;
         done = true;
+        this._holding.delete(response);
         const answering = this._answers.get(request.path);
         const fallback = typeof answering === 'function' ? answering(request, url) : answering;
         const reply =
@@ -267,16 +273,14 @@ export class RecordingServer {
       this._changed();
     });
     const status = answer.status ?? 200;
-    // Without keep-alive no test inherits a connection that a reset cut.
-    const connection = { Connection: 'close' };
     if (!('raw' in answer)) {
-      response.writeHead(status, { 'Content-Type': 'application/json', ...connection });
+      response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify(answer.body));
     } else if ('breakOff' in answer) {
-      response.writeHead(status, { ...answer.headers, ...connection });
+      response.writeHead(status, answer.headers);
       response.write(answer.raw, () => response.socket?.destroy());
     } else {
-      response.writeHead(status, { ...answer.headers, ...connection });
+      response.writeHead(status, answer.headers);
       response.end(answer.raw);
     }
   }
