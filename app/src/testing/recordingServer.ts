@@ -96,7 +96,11 @@ export class RecordingServer {
       request.setEncoding('utf8');
       request.on('data', (chunk: string) => (body += chunk));
       request.on('end', () => {
-        if (generation !== this._generation) return;
+        // A late request of the test before is cut rather than answered into this one.
+        if (generation !== this._generation) {
+          request.socket.destroy();
+          return;
+        }
         const url = new URL(request.url ?? '/', 'http://127.0.0.1');
         const path = url.pathname.slice(1);
         const recorded = { method: request.method ?? '', path, search: url.search, body };
@@ -164,13 +168,14 @@ export class RecordingServer {
   }
 
   /**
-   * Forgets the requests and the answers, and cuts the requests of the test before that are
-   * still held, so that no test inherits a late request of another.
+   * Forgets the requests, the answers and the requests in flight, and cuts the requests of the
+   * test before that are still held, so that no test inherits a late request of another.
    */
   reset(): void {
     this._generation += 1;
     for (const response of this._holding) response.socket?.destroy();
     this._holding.clear();
+    this._exchanges.clear();
     this.requests.length = 0;
     this.requestHeaders.length = 0;
     this.held.length = 0;
