@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The screen framework (app/src/shell/) is what every screen builds on, so it may not reach
+// back into the screens or into the application root that puts them together.
+const SCREEN_FOLDERS = ['root', 'talks', 'signin', 'account', 'favourites', 'dialog', 'screenshot'];
+const SCREEN_IMPORT = `^(\\.\\./)+(${SCREEN_FOLDERS.join('|')})(/|$)`;
+const SCREEN_IMPORT_MESSAGE =
+  'The screen framework is imported by screens and the application root, never the other way round.';
+
 export default tseslint.config(
   {
     ignores: [
@@ -23,6 +30,22 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['app/src/shell/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: SCREEN_IMPORT, message: SCREEN_IMPORT_MESSAGE }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/${SCREEN_IMPORT.replaceAll('/', '\\/')}/]`,
+          message: SCREEN_IMPORT_MESSAGE,
+        },
+      ],
     },
   },
   {

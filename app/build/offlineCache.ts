@@ -11,7 +11,7 @@ const ANSWERS = { statuses: [200] };
  * every page of the old version has closed (no `skipWaiting`), so that a new client is taken
  * at the next start and never in the middle of a session; the first one takes the page it was
  * registered from at once (`clientsClaim`), so that the first visit already fills the caches.
- * The page registers the worker itself, after its first paint (shell/offline/serviceWorker.ts).
+ * The page registers the worker itself, after its first paint (root/offline/serviceWorker.ts).
  */
 export function offlineCache(): PluginOption {
   return VitePWA({

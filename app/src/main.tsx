@@ -1,4 +1,4 @@
 import './talks/homeTagsEarly';
-import { main } from './shell/main';
+import { main } from './root/main';
 
 main();

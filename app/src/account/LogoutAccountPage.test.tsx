@@ -1,20 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { okEnvelope, RecordingServer, refusal } from '../http/testing/recordingServer';
+import { okEnvelope, RecordingServer, refusal } from '../testing/recordingServer';
 import type { JsonObject } from '../model';
 import { resetPlatform, setPlatform, type MemoryPreferences } from '../platform';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
 import { LogoutAccountPage } from './LogoutAccountPage';
 import { ThreeUser } from './ThreeUser';
-import {
-  recordingToast,
-  routeNames,
-  showScreens,
-  storeWith,
-  TOKEN_KEY,
-  USER_KEY,
-} from './testing/accountTestKit';
+import { storeWith, TOKEN_KEY, USER_KEY } from './testing/accountTestKit';
+import { recordingToast } from '../testing/recordingToast';
+import { routeNames, showScreens } from '../testing/screens';
 
 const USER: JsonObject = { id: '42', realname: '小林', avatar: null };
 
@@ -41,11 +36,6 @@ function openDeletion(userId = '42') {
 
 function agree(): void {
   fireEvent.click(screen.getByRole('button', { name: '我已阅读并同意' }));
-}
-
-/** Lets a request that may have been sent arrive and its reply be handled. */
-async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 function expectStillSignedIn(navigator: ReturnType<typeof openDeletion>): void {
@@ -110,7 +100,7 @@ describe('LogoutAccountPage', () => {
     const navigator = openDeletion();
     agree();
     await waitFor(() => expect(api.requests).toHaveLength(1));
-    await waitFor(() => expect(toast.shown.map((shown) => shown.text)).toEqual([text]));
+    await waitFor(() => expect(toast.texts).toEqual([text]));
     expectStillSignedIn(navigator);
 
     // The user may try again.
@@ -125,7 +115,7 @@ describe('LogoutAccountPage', () => {
     agree();
     agree();
     await waitFor(() => expect(routeNames(navigator)).toEqual(['p']));
-    await settled();
+    await api.settled();
     expect(api.requests).toHaveLength(1);
   });
 
@@ -142,7 +132,7 @@ describe('LogoutAccountPage', () => {
   it.each(['', '.', '..'])('sends nothing for the id "%s"', async (userId) => {
     const navigator = openDeletion(userId);
     agree();
-    await settled();
+    await api.settled();
     expect(api.requests).toEqual([]);
     expectStillSignedIn(navigator);
   });
@@ -150,7 +140,7 @@ describe('LogoutAccountPage', () => {
   it('does nothing on the refresh icon', async () => {
     const navigator = openDeletion();
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
-    await settled();
+    await api.settled();
     expect(api.requests).toEqual([]);
     expectStillSignedIn(navigator);
   });

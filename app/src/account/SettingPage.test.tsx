@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingServer } from '../http/testing/recordingServer';
+import { RecordingServer } from '../testing/recordingServer';
 import type { JsonObject } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform, type PackageDetails } from '../platform';
 import { _resetAppearanceForTests } from '../shell/appearance';
@@ -8,7 +8,8 @@ import type { RouteEntry } from '../shell/navigator';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
 import { SettingPage } from './SettingPage';
-import { routeNames, showScreens, storeWith, TOKEN_KEY, USER_KEY } from './testing/accountTestKit';
+import { storeWith, TOKEN_KEY, USER_KEY } from './testing/accountTestKit';
+import { routeNames, showScreens } from '../testing/screens';
 
 const USER: JsonObject = { id: '42', realname: '小林', avatar: null };
 
@@ -34,7 +35,7 @@ function openSettings() {
 }
 
 // The document screens that some rows open load from here.
-RecordingServer.forTestFile();
+const api = RecordingServer.forTestFile();
 
 beforeEach(() => {
   CustomData._resetForTests();
@@ -123,9 +124,11 @@ describe('SettingPage sign-out', () => {
 
   it('stops, posts nothing and stays open when the store cannot remove the record', async () => {
     const preferences = storeWith(USER);
+    let removals = 0;
     const failing = Object.assign(new MemoryPreferences(), {
       get: (key: string) => preferences.get(key),
       remove: (): Promise<void> => {
+        removals += 1;
         throw new Error('storage is gone');
       },
     });
@@ -135,7 +138,8 @@ describe('SettingPage sign-out', () => {
     const navigator = openSettings();
 
     fireEvent.click(await screen.findByRole('button', { name: '退出登录' }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitFor(() => expect(removals).toBe(1));
+    await api.settled();
 
     expect(posted).toBe(0);
     expect(routeNames(navigator)).toEqual(['p', 'SettingPage']);

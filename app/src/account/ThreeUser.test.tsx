@@ -1,22 +1,14 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { okEnvelope, RecordingServer } from '../http/testing/recordingServer';
+import { okEnvelope, RecordingServer } from '../testing/recordingServer';
 import { LoginModelUserInfo, type JsonObject } from '../model';
 import { resetPlatform, setPlatform } from '../platform';
-import { Navigator } from '../shell/Navigator';
-import { NavigatorState } from '../shell/navigator';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
 import { SettingPage } from './SettingPage';
 import { ThreeUser } from './ThreeUser';
-import {
-  PROBE_ROUTES,
-  routeNames,
-  showScreens,
-  storeWith,
-  TOKEN_KEY,
-  USER_KEY,
-} from './testing/accountTestKit';
+import { storeWith, TOKEN_KEY, USER_KEY } from './testing/accountTestKit';
+import { PROBE_ROUTES, routeNames, showScreens } from '../testing/screens';
 
 const USER: JsonObject = {
   id: '42',
@@ -132,11 +124,9 @@ describe('ThreeUser header', () => {
   it('returns to "点击登录" when the user signs out on the settings screen', async () => {
     const preferences = storeWith(USER);
     setPlatform({ preferences });
-    const navigator = new NavigatorState(
-      { ...PROBE_ROUTES, settingPage: () => <SettingPage /> },
-      <ThreeUser />,
-    );
-    render(<Navigator state={navigator} />);
+    const navigator = showScreens(<ThreeUser />, {
+      routes: { ...PROBE_ROUTES, settingPage: () => <SettingPage /> },
+    });
     await screen.findByText('ID:42');
 
     fireEvent.click(screen.getByRole('button', { name: /设置/ }));
@@ -195,7 +185,7 @@ describe('ThreeUser rows', () => {
     expect(row).toHaveAttribute('aria-disabled', 'true');
 
     await screen.findByRole('dialog', { name: '客服QQ' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await api.settled();
     expect(routeNames(navigator)).toEqual(['ThreeUser', 'ServicePhoneDialog']);
     expect(api.requestsTo('travim/contactUs/list')).toHaveLength(1);
     expect(row).toHaveAttribute('aria-busy', 'false');
@@ -211,8 +201,7 @@ describe('ThreeUser rows', () => {
     const navigator = showScreens(<ThreeUser />);
     fireEvent.click(screen.getByRole('button', { name: /联系我们/ }));
     await waitFor(() => expect(api.requestsTo('travim/contactUs/list')).toHaveLength(1));
-    // Give the reply time to arrive and be handled.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await api.settled();
     expect(routeNames(navigator)).toEqual(['ThreeUser']);
     expect(screen.getByRole('button', { name: /联系我们/ })).toBeEnabled();
   });

@@ -4,7 +4,7 @@ import { debugLog } from '../debugLog';
 import { ServicePhoneDialog } from '../dialog/ServicePhoneDialog';
 import { MeApi } from '../http/MeApi';
 import type { LoginModelUserInfo } from '../model';
-import { ROUTE_NAMES } from '../shell/routes';
+import { ROUTE_NAMES } from '../root/routes';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { PhoneLoginPage } from '../signin/PhoneLoginPage';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { okEnvelope, RecordingServer, refusal, type Answer } from '../http/testing/recordingServer';
+import { okEnvelope, RecordingServer, refusal, type Answer } from '../testing/recordingServer';
 import type { JsonObject } from '../model';
 import {
   resetPlatform,
@@ -12,14 +12,9 @@ import {
 } from '../platform';
 import { CustomData } from '../store/CustomData';
 import { BucketServer, uploadPolicy } from '../upload/testing/bucketServer';
-import {
-  recordingToast,
-  routeNames,
-  showScreens,
-  storeWith,
-  useRuntimeFormData,
-  USER_KEY,
-} from './testing/accountTestKit';
+import { storeWith, useRuntimeFormData, USER_KEY } from './testing/accountTestKit';
+import { recordingToast } from '../testing/recordingToast';
+import { routeNames, showScreens } from '../testing/screens';
 import { UserDetailsPage } from './UserDetailsPage';
 
 const AVATAR = 'https://cdn.example.com/avatar/old.jpg';
@@ -99,10 +94,6 @@ function choose(source: '拍照' | '相册'): void {
   fireEvent.click(within(sheet).getByRole('button', { name: source }));
 }
 
-async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
 describe('UserDetailsPage', () => {
   it.each([
     { case: 'with an avatar', stored: USER, pictures: ['images/nan.png', AVATAR] },
@@ -126,7 +117,7 @@ describe('UserDetailsPage', () => {
     const [request] = api.requestsTo(UPDATE);
     expect(request?.method).toBe('POST');
     expect(request?.body).toBe(JSON.stringify({ id: '42', realname: '小林', avatar }));
-    expect(toast.shown.map(({ text }) => text)).toEqual(['成功保存']);
+    expect(toast.texts).toEqual(['成功保存']);
     expect(storedUser()).toMatchObject({ username: 'u42', realname: '小林', avatar });
   });
 
@@ -156,7 +147,7 @@ describe('UserDetailsPage', () => {
       fireEvent.change(nicknameField(), { target: { value: '新名字' } });
       save();
       await waitFor(() => expect(api.requestsTo(UPDATE)).toHaveLength(1));
-      await waitFor(() => expect(toast.shown.map(({ text }) => text)).toEqual([text]));
+      await waitFor(() => expect(toast.texts).toEqual([text]));
 
       expect(routeNames(navigator)).toEqual(['p', 'UserDetailsPage']);
       expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
@@ -196,7 +187,7 @@ describe('UserDetailsPage', () => {
     expect(button).toHaveAttribute('aria-disabled', 'true');
     save();
     await waitFor(() => expect(routeNames(navigator)).toEqual(['p']));
-    await settled();
+    await api.settled();
     expect(api.requestsTo(UPDATE)).toHaveLength(1);
     expect(toast.shown).toHaveLength(1);
   });
@@ -212,7 +203,7 @@ describe('UserDetailsPage avatar', () => {
     expect(screen.queryByRole('dialog', { name: '更换头像' })).toBeNull();
     expect(picks).toEqual([source]);
     // The user cancelled the picker.
-    await settled();
+    await api.settled();
     expect(avatarPictures()).toEqual(['images/nan.png', AVATAR]);
     expect(bucket.uploads).toEqual([]);
   });
@@ -273,7 +264,7 @@ describe('UserDetailsPage avatar', () => {
     fail();
     await openProfile();
     choose('相册');
-    await waitFor(() => expect(toast.shown.map(({ text }) => text)).toEqual([text]));
+    await waitFor(() => expect(toast.texts).toEqual([text]));
     expect(avatarPictures()).toEqual(['images/nan.png', AVATAR]);
   });
 });

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { okEnvelope, RecordingServer } from '../http/testing/recordingServer';
+import { okEnvelope, RecordingServer } from '../testing/recordingServer';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
 import { AboutUserPage } from './AboutUserPage';
-import { showScreens } from './testing/accountTestKit';
+import { showScreens } from '../testing/screens';
 import { UserAgreementPage } from './UserAgreementPage';
 
 const api = RecordingServer.forTestFile();
@@ -24,11 +24,6 @@ function documents(...records: Record<string, unknown>[]) {
 
 function documentText(): string | null {
   return document.querySelector('.document-text')?.textContent ?? null;
-}
-
-/** Lets a request that may have been sent arrive and its reply be handled. */
-async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 describe('UserAgreementPage', () => {
@@ -67,7 +62,7 @@ describe('UserAgreementPage', () => {
     api.answer('travim/agreement/list', failing);
     showScreens(<p>settings</p>, { pushed: <UserAgreementPage title="用户协议" /> });
     await waitFor(() => expect(api.requests).toHaveLength(1));
-    await settled();
+    await api.settled();
     expect(documentText()).toBe('');
 
     api.answer('travim/agreement/list', documents({ content: '协议正文' }));
@@ -77,7 +72,7 @@ describe('UserAgreementPage', () => {
     api.answer('travim/agreement/list', failing);
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
     await waitFor(() => expect(api.requests).toHaveLength(3));
-    await settled();
+    await api.settled();
     expect(documentText()).toBe('协议正文');
   });
 });

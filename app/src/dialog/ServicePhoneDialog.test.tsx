@@ -1,20 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingToast, routeNames, showScreens } from '../account/testing/accountTestKit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingToast } from '../testing/recordingToast';
+import { routeNames, showScreens } from '../testing/screens';
 import { resetPlatform, setPlatform, type GallerySaver, type VelmoraBridge } from '../platform';
+import { RecordingServer } from '../testing/recordingServer';
 import { MODAL_ROUTE } from '../ui/Dialog';
 import { LONG_PRESS_MS } from './LongPress';
 import { ServicePhoneDialog } from './ServicePhoneDialog';
 
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 
-/** Serves the QR picture at /qr.png and nothing else; records the requests' headers. */
-let pictures: Server;
+/** Serves the QR picture at /qr.png; /gone.png is missing. */
+const pictures = RecordingServer.forTestFile();
 let pictureUrl: string;
 let missingUrl: string;
-const pictureRequests: Record<string, string | string[] | undefined>[] = [];
 
 let toast: ReturnType<typeof recordingToast>;
 let permission: () => Promise<string | null>;
@@ -33,28 +32,11 @@ const gallerySaver: GallerySaver = {
   },
 };
 
-beforeAll(async () => {
-  pictures = createServer((request, response) => {
-    pictureRequests.push(request.headers);
-    if (request.url === '/qr.png') {
-      response.writeHead(200, { 'Content-Type': 'image/png' }).end(PICTURE);
-    } else {
-      response.writeHead(404).end('not found');
-    }
-  });
-  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
-  const { port } = pictures.address() as AddressInfo;
-  pictureUrl = `http://127.0.0.1:${port}/qr.png`;
-  missingUrl = `http://127.0.0.1:${port}/gone.png`;
-});
-
-afterAll(async () => {
-  pictures.closeAllConnections();
-  await new Promise((resolve) => pictures.close(resolve));
-});
-
 beforeEach(() => {
-  pictureRequests.length = 0;
+  pictureUrl = `${pictures.baseUrl}qr.png`;
+  missingUrl = `${pictures.baseUrl}gone.png`;
+  pictures.answer('qr.png', { raw: PICTURE, headers: { 'Content-Type': 'image/png' } });
+  pictures.answer('gone.png', { status: 404, raw: 'not found' });
   toast = recordingToast();
   permission = async () => 'true';
   saved = [];
@@ -80,11 +62,6 @@ function longPress(): void {
   } finally {
     vi.useRealTimers();
   }
-}
-
-/** Lets a save that may have started finish. */
-async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 describe('ServicePhoneDialog', () => {
@@ -119,7 +96,7 @@ describe('ServicePhoneDialog', () => {
     expect(Buffer.from(saved[0]?.data ?? [])).toEqual(PICTURE);
     expect(saved[0]?.quality).toBe(60);
     // The picture is fetched on its own, not as an API request.
-    expect(pictureRequests[0]?.['x-access-token']).toBeUndefined();
+    expect(pictures.requestHeaders[0]?.['x-access-token']).toBeUndefined();
   });
 
   it.each([
@@ -138,8 +115,8 @@ describe('ServicePhoneDialog', () => {
       permission = async () => answer;
       openDialog();
       longPress();
-      await settled();
-      expect(pictureRequests).toEqual([]);
+      await pictures.settled();
+      expect(pictures.requests).toEqual([]);
       expect(saved).toEqual([]);
       expect(toast.shown).toEqual([]);
     },
@@ -161,9 +138,15 @@ describe('ServicePhoneDialog', () => {
   it('saves once per long press, and not on a short tap', async () => {
     openDialog();
     const frame = document.querySelector('.service-picture-frame') as HTMLElement;
-    fireEvent.pointerDown(frame);
-    fireEvent.pointerUp(frame);
-    await new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 50));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.pointerDown(frame);
+      fireEvent.pointerUp(frame);
+      vi.advanceTimersByTime(LONG_PRESS_MS + 50);
+    } finally {
+      vi.useRealTimers();
+    }
+    await pictures.settled();
     expect(saved).toEqual([]);
 
     longPress();

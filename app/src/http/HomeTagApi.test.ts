@@ -4,7 +4,7 @@ import { CommonError } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
 import { HomeTagApi } from './HomeTagApi';
-import { okEnvelope, RecordingServer } from './testing/recordingServer';
+import { okEnvelope, RecordingServer } from '../testing/recordingServer';
 
 const server = RecordingServer.forTestFile({ timeoutMs: 2000 });
 const TAGS = 'sys/Category/getTags';

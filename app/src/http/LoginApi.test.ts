@@ -1,18 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WECHAT_CREDENTIALS } from '../signin/testing/signinFakes';
-import {
-  BaseRecordModel,
-  CommonError,
-  JsonObjJsonObject,
-  LoginBodyEntity,
-  LoginModelEntity,
-} from '../model';
+import { CommonError, JsonObjJsonObject, LoginBodyEntity } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
-import { NotificationCenter, USER_INFO } from '../store/NotificationCenter';
-import { completeLogin, IncompleteLoginError, LoginApi } from './LoginApi';
-import { okEnvelope, RecordingServer } from './testing/recordingServer';
+import { LoginApi } from './LoginApi';
+import { okEnvelope, RecordingServer } from '../testing/recordingServer';
 
 const server = RecordingServer.forTestFile({ timeoutMs: 2000 });
 
@@ -22,7 +15,6 @@ beforeEach(() => {
 afterEach(() => {
   resetPlatform();
   CustomData._resetForTests();
-  NotificationCenter._resetForTests();
 });
 
 const credentialsJson = { ...WECHAT_CREDENTIALS };
@@ -96,61 +88,5 @@ describe('LoginApi requests', () => {
     const failure = await new LoginApi().loginPhoneNumber(new LoginBodyEntity()).catch((e) => e);
     expect(failure).toBeInstanceOf(CommonError);
     expect(failure).toMatchObject({ code: 500, serverMessage: '验证码错误' });
-  });
-});
-
-describe('completeLogin', () => {
-  /** Records the order in which analytics, the store and the observer are reached. */
-  function recordSteps(onPost: () => void = () => undefined): string[] {
-    const steps: string[] = [];
-    class RecordingPreferences extends MemoryPreferences {
-      override async set(key: string, value: string): Promise<void> {
-        steps.push(`store ${key}`);
-        await super.set(key, value);
-      }
-    }
-    setPlatform({
-      preferences: new RecordingPreferences(),
-      analytics: {
-        event: (name, attributes, label) =>
-          steps.push(`event ${name} ${JSON.stringify(attributes)} ${String(label)}`),
-      },
-    });
-    NotificationCenter.instance.addObserver(USER_INFO, () => {
-      steps.push('post userInfo');
-      onPost();
-    });
-    return steps;
-  }
-
-  function reply(result: unknown): BaseRecordModel<LoginModelEntity> {
-    return BaseRecordModel.fromJson(okEnvelope(result), LoginModelEntity);
-  }
-
-  it('reports the sign-in, stores the user and then the token, then posts "userInfo"', async () => {
-    let tokenSeenByObserver: string | null = null;
-    const steps = recordSteps(() => {
-      void CustomData.getToken().then((token) => (tokenSeenByObserver = token));
-    });
-    await completeLogin(reply({ userInfo: { id: 42, realname: '小明' }, token: 'tok-1' }));
-
-    expect(steps).toEqual([
-      'event __register {"userid":"42"} null',
-      'store CustomUserInfoKey',
-      'store token',
-      'post userInfo',
-    ]);
-    await expect(CustomData.getUserInfo()).resolves.toMatchObject({ id: '42', realname: '小明' });
-    expect(tokenSeenByObserver).toBe('tok-1');
-  });
-
-  it.each([
-    ['without a result', null],
-    ['without a user', { token: 'tok-1' }],
-  ])('refuses a reply %s: nothing is reported, stored or posted', async (_case, result) => {
-    const steps = recordSteps();
-    await expect(completeLogin(reply(result))).rejects.toBeInstanceOf(IncompleteLoginError);
-    expect(steps).toEqual([]);
-    await expect(CustomData.getToken()).resolves.toBeNull();
   });
 });

@@ -1,18 +1,18 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IncomingHttpHeaders } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
 import { CommonError, ConversionError } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
+import { RecordingServer, type Answer } from '../testing/recordingServer';
 import { DecodeError, TransportError } from './errors';
 import { NetWork } from './NetWork';
 
 interface Received {
   method: string;
   url: string;
-  headers: IncomingMessage['headers'];
+  headers: IncomingHttpHeaders;
   body: string;
 }
 
@@ -20,81 +20,54 @@ const envelope = (code: number, message: string) =>
   JSON.stringify({ success: code === 200, message, code, result: null, timestamp: 1 });
 
 /** What the test server answers on each path; anything else is a 200 envelope. */
-const behaviours: Record<string, (response: ServerResponse) => void> = {
-  '/silent': () => undefined,
-  '/html500': (response) => {
-    response.writeHead(500, { 'Content-Type': 'text/html' });
-    response.end('<html><body>Internal Server Error</body></html>');
+const answers: Record<string, Answer> = {
+  ok: { raw: envelope(200, 'ok') },
+  silent: 'hold',
+  html500: {
+    status: 500,
+    raw: '<html><body>Internal Server Error</body></html>',
+    headers: { 'Content-Type': 'text/html' },
   },
-  '/badUtf8': (response) => {
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]));
+  badUtf8: {
+    raw: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
+    headers: { 'Content-Type': 'application/json' },
   },
-  '/empty': (response) => response.writeHead(200).end(),
-  '/refusedInEnvelope': (response) => response.writeHead(200).end(envelope(500, 'x')),
-  '/unauthorized': (response) =>
-    response.writeHead(401).end(envelope(401, 'Token失效，请重新登录')),
-  '/listError': (response) => response.writeHead(500).end('[1,2]'),
-  '/badErrorRecord': (response) => response.writeHead(500).end('{"code":"500"}'),
-  '/broken': (response) => {
-    response.writeHead(200, { 'Content-Length': '100' });
-    response.write('{"code":');
-    setTimeout(() => response.socket?.destroy(), 20);
-  },
+  empty: { raw: '' },
+  refusedInEnvelope: { raw: envelope(500, 'x') },
+  unauthorized: { status: 401, raw: envelope(401, 'Token失效，请重新登录') },
+  listError: { status: 500, raw: '[1,2]' },
+  badErrorRecord: { status: 500, raw: '{"code":"500"}' },
+  broken: { raw: '{"code":', headers: { 'Content-Length': '100' }, breakOff: true },
 };
 
-let server: Server;
+const server = RecordingServer.forTestFile();
 let baseUrl: string;
-let received: Received[];
-let closedUnanswered: string[];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (body += chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body,
-      });
-      const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-      const behaviour = behaviours[path];
-      if (behaviour === undefined) response.writeHead(200).end(envelope(200, 'ok'));
-      else behaviour(response);
-    });
-    response.on('close', () => {
-      if (!response.writableEnded) closedUnanswered.push(request.url ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
 
 beforeEach(() => {
-  received = [];
-  closedUnanswered = [];
+  baseUrl = server.baseUrl;
+  for (const [path, answer] of Object.entries(answers)) server.answer(path, answer);
   CustomData._resetForTests();
   setPlatform({ preferences: new MemoryPreferences() });
-  NetWork.configure({ baseUrl });
 });
 
 afterEach(() => {
-  NetWork.resetConfiguration();
   resetPlatform();
   vi.restoreAllMocks();
 });
 
+/** The requests as the server saw them. */
+function received(): Received[] {
+  return server.requests.map((request, i) => ({
+    method: request.method,
+    url: `/${request.path}${request.search}`,
+    headers: server.requestHeaders[i] ?? {},
+    body: request.body,
+  }));
+}
+
 function only(): Received {
-  expect(received).toHaveLength(1);
-  return received[0] as Received;
+  expect(received()).toHaveLength(1);
+  return received()[0] as Received;
 }
 
 describe('requests as the server sees them', () => {
@@ -141,12 +114,12 @@ describe('requests as the server sees them', () => {
     await NetWork.get('x');
     await NetWork.post('x', {});
     await NetWork.delete('x');
-    expect(received.map((request) => request.headers['x-access-token'])).toEqual([
+    expect(received().map((request) => request.headers['x-access-token'])).toEqual([
       header,
       header,
       header,
     ]);
-    expect(received.every((request) => 'x-access-token' in request.headers)).toBe(token !== null);
+    expect(received().every((request) => 'x-access-token' in request.headers)).toBe(token !== null);
   });
 
   it('reads the token afresh for every request', async () => {
@@ -154,7 +127,7 @@ describe('requests as the server sees them', () => {
     await NetWork.get('x');
     await CustomData.setToken();
     await NetWork.get('x');
-    expect(received.map((request) => request.headers['x-access-token'])).toEqual([
+    expect(received().map((request) => request.headers['x-access-token'])).toEqual([
       'first',
       undefined,
     ]);
@@ -229,11 +202,7 @@ function call(method: 'get' | 'post' | 'delete', path: string) {
 
 describe('transport failures', () => {
   it('fails with a TransportError when the connection is refused', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    NetWork.configure({ baseUrl: `http://127.0.0.1:${port}/` });
+    NetWork.configure({ baseUrl: await RecordingServer.refusingUrl() });
 
     const error = await NetWork.get('x').catch((failure: unknown) => failure);
     expect(error).toBeInstanceOf(TransportError);
@@ -260,7 +229,10 @@ describe('transport failures', () => {
       expect(error).toMatchObject({ timedOut: true });
       // Timers may fire up to a millisecond early on their own clock.
       expect(elapsed).toBeGreaterThanOrEqual(timeoutMs - 1);
-      await vi.waitFor(() => expect(closedUnanswered).toContain('/silent'));
+      await server.until(
+        () => server.dropped.some((request) => request.path === 'silent'),
+        'the client to drop the silent request',
+      );
     },
   );
 
@@ -317,13 +289,9 @@ describe('debug log', () => {
 
   it('masks the tokens of a sign-in reply', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    behaviours['/login'] = (response) =>
-      response.writeHead(200).end(
-        JSON.stringify({
-          code: 200,
-          result: { token: 'secret-1', jsonObject: { refresh_token: 'secret-2' } },
-        }),
-      );
+    server.answer('login', {
+      body: { code: 200, result: { token: 'secret-1', jsonObject: { refresh_token: 'secret-2' } } },
+    });
     await NetWork.post('login', {});
     expect(logged().at(-1)).toBe(
       '返回值：{"code":200,"result":{"token":"***","jsonObject":{"refresh_token":"***"}}}',

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { okEnvelope, refusal, RecordingServer, type Answer } from '../http/testing/recordingServer';
+import { okEnvelope, refusal, RecordingServer, type Answer } from '../testing/recordingServer';
 import { JsonObjJsonObject } from '../model';
 import { getPlatform, MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { createWebToast } from '../platform/webToast';
 import { CustomData } from '../store/CustomData';
 import { BingPhonePage } from './BingPhonePage';
 import { WxLgoinPage } from './WxLgoinPage';
-import { openOnNavigator, recordingToast } from './testing/signinFakes';
+import { openOnNavigator } from './testing/signinFakes';
+import { recordingToast } from '../testing/recordingToast';
 
 const server = RecordingServer.forTestFile({ timeoutMs: 2000 });
 let toast: ReturnType<typeof recordingToast>;
@@ -47,7 +48,7 @@ describe('BingPhonePage', () => {
     openBinding();
     await fillIn(phone, code);
     await confirm();
-    expect(toast.shown).toEqual([text]);
+    expect(toast.texts).toEqual([text]);
     expect(server.requests).toEqual([]);
   });
 
@@ -91,7 +92,7 @@ describe('BingPhonePage', () => {
     const { navigator } = openBinding();
     await fillIn('1', '2');
     await confirm();
-    await vi.waitFor(() => expect(toast.shown).toEqual([text]));
+    await vi.waitFor(() => expect(toast.texts).toEqual([text]));
     expect(server.requestsTo('sys/weChatBindingPhone')).toHaveLength(1);
     expect(navigator.depth).toBe(1);
     expect(screen.getByRole('heading', { name: '绑定账号' })).toBeInTheDocument();
@@ -103,7 +104,7 @@ describe('BingPhonePage', () => {
     server.answer('sys/sms', { status: 400, body: refusal(400, '手机号格式不正确') });
     openBinding();
     await userEvent.setup().click(screen.getByRole('button', { name: '获取验证码' }));
-    await vi.waitFor(() => expect(toast.shown).toEqual(['手机号格式不正确']));
+    await vi.waitFor(() => expect(toast.texts).toEqual(['手机号格式不正确']));
     expect(server.requestsTo('sys/sms').map((r) => r.body)).toEqual(['{"mobile":"","smsmode":0}']);
     expect(screen.getByRole('button', { name: '获取验证码' })).toBeInTheDocument();
 

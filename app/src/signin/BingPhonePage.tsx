@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { debugLog } from '../debugLog';
 import { failureText } from '../http/failureText';
-import { completeLogin, LoginApi } from '../http/LoginApi';
+import { LoginApi } from '../http/LoginApi';
+import { completeLogin } from './completeLogin';
 import type { JsonObjJsonObject } from '../model';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';

@@ -2,17 +2,13 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginApi } from '../http/LoginApi';
-import { okEnvelope, refusal, RecordingServer, type Answer } from '../http/testing/recordingServer';
+import { okEnvelope, refusal, RecordingServer, type Answer } from '../testing/recordingServer';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
 import { NotificationCenter } from '../store/NotificationCenter';
 import { LoginErrorMessageController } from './animatedloginbutton/LoginErrorMessageController';
-import {
-  fakeWeChat,
-  openOnNavigator,
-  recordingToast,
-  WECHAT_CREDENTIALS,
-} from './testing/signinFakes';
+import { fakeWeChat, openOnNavigator, WECHAT_CREDENTIALS } from './testing/signinFakes';
+import { recordingToast } from '../testing/recordingToast';
 import { ValidateUtil } from './ValidateUtil';
 
 const server = RecordingServer.forTestFile({ timeoutMs: 2000 });
@@ -168,7 +164,7 @@ describe('PhoneLoginPage, phone sign-in', () => {
     openOnNavigator('phoneLoginPage');
     await fillIn(c.phone, '');
     await userEvent.setup().click(screen.getByRole('button', { name: '获取验证码' }));
-    await vi.waitFor(() => expect(toast.shown).toEqual(c.toast));
+    await vi.waitFor(() => expect(toast.texts).toEqual(c.toast));
     const taken = c.toast.length === 0;
     const button = await screen.findByRole('button', {
       name: taken ? '已发送(59)s' : '获取验证码',
@@ -207,7 +203,7 @@ describe('PhoneLoginPage, WeChat sign-in', () => {
     setPlatform({ wechat: wechat.bridge, toast });
     openOnNavigator('phoneLoginPage');
     await userEvent.setup().click(screen.getByRole('button', { name: '微信登录' }));
-    await vi.waitFor(() => expect(toast.shown).toEqual(['请先安装微信']));
+    await vi.waitFor(() => expect(toast.texts).toEqual(['请先安装微信']));
     expect(wechat.requests).toEqual([]);
   });
 

@@ -67,7 +67,7 @@ function showFirstPage(): FirstParloraDetailsPageProps[] {
 /** Waits until every request of the tab has been answered and its replies merged. */
 async function settled(requests = 3): Promise<void> {
   await waitFor(() => expect(api.answered).toBe(requests));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await api.settled();
 }
 
 describe('FirstPage', () => {

@@ -5,7 +5,7 @@ import { debugLog } from '../debugLog';
 import { HomeTagApi } from '../http/HomeTagApi';
 import { MeApi } from '../http/MeApi';
 import type { AdvertisemantsModelRecords, HomeTagHomeTag, HomeTagHomeTagList } from '../model';
-import { startInBackground } from '../shell/backgroundStart';
+import { startInBackground } from '../root/backgroundStart';
 import { ScreenshotReplyButton } from '../screenshot/ScreenshotReplyButton';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';

@@ -1,10 +1,7 @@
 // @vitest-environment jsdom
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
-  afterAll,
   afterEach,
   beforeAll,
   beforeEach,
@@ -15,21 +12,26 @@ import {
   type MockInstance,
 } from 'vitest';
 import { HomeTagApi } from '../http/HomeTagApi';
-import { NetWork } from '../http/NetWork';
 import { HomeTagHomeTagList, type JsonObject, type JsonValue } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
-import { Navigator } from '../shell/Navigator';
-import { NavigatorState } from '../shell/navigator';
+import type { NavigatorState } from '../shell/navigator';
+import {
+  okEnvelope,
+  RecordingServer,
+  refusal,
+  type Reply as ServerReply,
+} from '../testing/recordingServer';
+import { showScreens } from '../testing/screens';
 import { resetTextMeasurer, setTextMeasurer } from '../ui/textMeasure';
 import {
   FirstParloraDetailsPage,
   type FirstParloraDetailsPageProps,
 } from './FirstParloraDetailsPage';
 
-const SEARCH_PATH = '/api/app/searchTalkByKeyword';
+const SEARCH_PATH = 'api/app/searchTalkByKeyword';
 
 /** A search request the test server holds until the test answers it. */
-interface HeldRequest {
+interface HeldSearch {
   readonly url: URL;
   readonly page: number;
   answer(reply: Reply): void;
@@ -37,61 +39,32 @@ interface HeldRequest {
 
 type Reply = { result: JsonValue } | { status: number };
 
-function send(response: ServerResponse, reply: Reply): void {
-  const code = 'status' in reply ? reply.status : 200;
-  // Without keep-alive no test inherits a connection that the previous one cut.
-  response
-    .writeHead(code, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' })
-    .end(
-      JSON.stringify({
-        success: code === 200,
-        message: code === 200 ? '操作成功！' : '操作失败',
-        code,
-        result: 'result' in reply ? reply.result : null,
-        timestamp: 1,
-      }),
-    );
+function serverReply(reply: Reply): ServerReply {
+  if ('status' in reply) return { status: reply.status, body: refusal(reply.status, '操作失败') };
+  return { body: okEnvelope(reply.result) };
 }
 
-let server: Server;
-let requests: HeldRequest[];
-/** Answers a request at once when it gives a reply; otherwise the request waits. */
-let answerAtOnce: (request: HeldRequest) => Reply | null;
+const server = RecordingServer.forTestFile();
+
+/** The searches the page has sent, answered or not, in order. */
+function searches(): HeldSearch[] {
+  return server.held.map((held) => ({
+    url: held.url,
+    page: Number(held.url.searchParams.get('pageNo')),
+    answer: (reply) => held.release(serverReply(reply)),
+  }));
+}
 
 beforeAll(async () => {
   // The page's code loads on first use; on a busy machine that first load alone can outlast
   // a test's wait for the page's first request, so it is loaded here, before any test.
   await import('./FirstParloraDetailsScreen');
-  server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== SEARCH_PATH) {
-      send(response, { status: 404 });
-      return;
-    }
-    const held: HeldRequest = {
-      url,
-      page: Number(url.searchParams.get('pageNo')),
-      answer: (reply) => send(response, reply),
-    };
-    requests.push(held);
-    const reply = answerAtOnce(held);
-    if (reply !== null) held.answer(reply);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  NetWork.configure({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` });
-});
-
-afterAll(async () => {
-  NetWork.resetConfiguration();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
 });
 
 let search: MockInstance<HomeTagApi['getSearchTagApi']>;
 
 beforeEach(() => {
-  requests = [];
-  answerAtOnce = () => null;
+  server.answer(SEARCH_PATH, 'hold');
   setPlatform({ preferences: new MemoryPreferences() });
   setTextMeasurer((text, style) => [...text].length * style.fontSize);
   // Observes the searches without changing them, to know when a reply has been handled.
@@ -99,7 +72,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  server.closeAllConnections();
   resetPlatform();
   resetTextMeasurer();
   vi.restoreAllMocks();
@@ -127,15 +99,12 @@ function page(...ids: string[]): Reply {
 // ---- driving the page
 
 function open(props: FirstParloraDetailsPageProps = { keyword: '在吗' }): NavigatorState {
-  const navigator = new NavigatorState({}, <p>home</p>);
-  render(<Navigator state={navigator} />);
-  act(() => navigator.push(<FirstParloraDetailsPage {...props} />));
-  return navigator;
+  return showScreens(<p>home</p>, { routes: {}, pushed: <FirstParloraDetailsPage {...props} /> });
 }
 
-async function requestCount(count: number): Promise<HeldRequest[]> {
-  await waitFor(() => expect(requests).toHaveLength(count));
-  return requests;
+async function requestCount(count: number): Promise<HeldSearch[]> {
+  await server.untilHeld(count);
+  return searches();
 }
 
 /** Waits until the page has handled the reply to its request number `index`. */
@@ -217,7 +186,7 @@ describe('the first display', () => {
     'from $from asks once for page 0 of 5 and titles the results',
     async ({ props, query, line }) => {
       await openWith(page('a'), props);
-      expect(requests.map((r) => r.url.search)).toEqual([query]);
+      expect(searches().map((r) => r.url.search)).toEqual([query]);
       expect(titles()).toEqual(['话术a']);
       expect(document.querySelector('.results-line')?.textContent).toBe(line);
     },
@@ -260,7 +229,7 @@ describe('paging', () => {
     pullUp();
     (await requestCount(4))[3]?.answer(page('d'));
     await handled(3);
-    expect(requests.map((r) => [r.page, r.url.searchParams.get('pageSize')])).toEqual([
+    expect(searches().map((r) => [r.page, r.url.searchParams.get('pageSize')])).toEqual([
       [0, '5'],
       [1, '5'],
       [2, '5'],
@@ -292,7 +261,11 @@ describe('paging', () => {
     }
     pullUp();
     await requestCount(5);
-    expect(requests.slice(1).map((r) => [r.page, r.url.searchParams.get('pageSize')])).toEqual([
+    expect(
+      searches()
+        .slice(1)
+        .map((r) => [r.page, r.url.searchParams.get('pageSize')]),
+    ).toEqual([
       [0, '10'],
       [2, '5'],
       [3, '5'],
@@ -490,7 +463,7 @@ describe('the page’s own search', () => {
       screen.getByRole('textbox', { name: '输入Ta发的话并搜索' }),
       '你好{Enter}',
     );
-    expect(requests).toHaveLength(1);
+    expect(searches()).toHaveLength(1);
     expect(screen.getByText('为你找到 [在吗] 相关结果')).toBeInTheDocument();
   });
 });

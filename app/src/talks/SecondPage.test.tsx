@@ -1,8 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferences, resetPlatform, setPlatform, type ToastOptions } from '../platform';
+import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
+import { recordingToast, type RecordingToast } from '../testing/recordingToast';
 import type { FirstParloraDetailsPageProps } from './FirstParloraDetailsPage';
 import { SecondPage } from './SecondPage';
 import { described, apiServerForTestFile, type Answer } from './testing/apiServer';
@@ -21,19 +22,12 @@ const FULL = {
 };
 
 const api = apiServerForTestFile();
-let toasts: [string, ToastOptions][];
+let toast: RecordingToast;
 
 beforeEach(() => {
-  toasts = [];
+  toast = recordingToast();
   CustomData._resetForTests();
-  setPlatform({
-    preferences: new MemoryPreferences(),
-    toast: {
-      show: async (text, options) => {
-        toasts.push([text, options]);
-      },
-    },
-  });
+  setPlatform({ preferences: new MemoryPreferences(), toast });
 });
 
 afterEach(() => {
@@ -56,7 +50,7 @@ function cells(groupName: string): [string, boolean][] {
 
 async function settled(): Promise<void> {
   await waitFor(() => expect(api.answered).toBe(1));
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await api.settled();
 }
 
 describe('SecondPage', () => {
@@ -108,37 +102,42 @@ describe('SecondPage', () => {
     ]);
   });
 
-  it.each<{ what: string; answer: Answer; opens: FirstParloraDetailsPageProps[]; toast: boolean }>([
+  it.each<{
+    what: string;
+    answer: Answer;
+    opens: FirstParloraDetailsPageProps[];
+    toasted: boolean;
+  }>([
     {
       what: 'stages holding only their heading match without stage',
       answer: { result: { occasions: FULL.occasions, stages: [entry('阶段')] } },
       opens: [{ levelId: null, sceneId: 'p-约会' }],
-      toast: false,
+      toasted: false,
     },
     {
       what: 'occasions holding only their heading ask for a choice',
       answer: { result: { occasions: [entry('场合')], stages: FULL.stages } },
       opens: [],
-      toast: true,
+      toasted: true,
     },
     {
       what: 'a chosen occasion without pid asks for a choice',
       answer: { result: { occasions: [entry('场合'), entry('约会', null)], stages: FULL.stages } },
       opens: [],
-      toast: true,
+      toasted: true,
     },
     {
       what: 'a catalogue without stages asks for a choice',
       answer: { result: { occasions: FULL.occasions } },
       opens: [],
-      toast: true,
+      toasted: true,
     },
-  ])('$what', async ({ answer, opens: expected, toast }) => {
+  ])('$what', async ({ answer, opens: expected, toasted }) => {
     const opens = showSecondPage(answer);
     await settled();
     await userEvent.click(screen.getByRole('button', { name: '点击进行匹配' }));
     expect(opens).toEqual(expected);
-    expect(toasts).toEqual(toast ? [['至少选择一个分类', { durationSeconds: 5 }]] : []);
+    expect(toast.shown).toEqual(toasted ? [{ text: '至少选择一个分类', seconds: 5 }] : []);
   });
 
   it('shows grey groups while loading, and a failed load with a retry, not the choice toast', async () => {
@@ -152,7 +151,7 @@ describe('SecondPage', () => {
     await screen.findByText('加载失败');
     expect(match).toBeDisabled();
     await userEvent.click(match);
-    expect(toasts).toEqual([]);
+    expect(toast.shown).toEqual([]);
 
     await userEvent.click(screen.getByRole('button', { name: '重试' }));
     await screen.findByRole('heading', { name: '场合' });

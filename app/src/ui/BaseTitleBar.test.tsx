@@ -1,16 +1,13 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RefreshCw } from 'lucide-react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../shell/Navigator';
-import { NavigatorState } from '../shell/navigator';
+import type { NavigatorState } from '../shell/navigator';
+import { showScreens } from '../testing/screens';
 import { BaseViewBar, type BaseTitleBarProps } from './BaseTitleBar';
 
 function renderBar(titleBar: BaseTitleBarProps): NavigatorState {
-  const nav = new NavigatorState({}, <p>first</p>);
-  nav.push(<BaseViewBar titleBar={titleBar} />);
-  render(<Navigator state={nav} />);
-  return nav;
+  return showScreens(<p>first</p>, { routes: {}, pushed: <BaseViewBar titleBar={titleBar} /> });
 }
 
 describe('BaseTitleBar', () => {

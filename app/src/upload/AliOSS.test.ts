@@ -2,10 +2,11 @@
 // The form is built and sent by the runtime's own FormData, Blob and fetch, as in a browser.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
-import { okEnvelope, RecordingServer, refusal } from '../http/testing/recordingServer';
+import { okEnvelope, RecordingServer, refusal } from '../testing/recordingServer';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
-import { AliOSS, uploadFailureText, UploadPolicyError, UploadStorageError } from './AliOSS';
+import { UploadPolicyError } from '../http/UploadApi';
+import { AliOSS, uploadFailureText, UploadStorageError } from './AliOSS';
 import { BucketServer, uploadPolicy } from './testing/bucketServer';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);

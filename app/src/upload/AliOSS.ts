@@ -1,27 +1,7 @@
 import { v1 as uuidV1 } from 'uuid';
 import { debugLog } from '../debugLog';
 import { failureText, NETWORK_ERROR_TEXT } from '../http/failureText';
-import { NetWork } from '../http/NetWork';
-import { BaseRecordModel, CommonError } from '../model';
-import { isJsonObject } from '../model/json';
-
-/** What the API server hands out for one form upload to the bucket. */
-export interface OssUploadPolicy {
-  accessKeyId: string;
-  /** The policy document in Base64, as the form carries it. */
-  policy: string;
-  /** The Base64 HMAC-SHA1 of `policy`, made with the secret only the server holds. */
-  signature: string;
-  /** The bucket's URL, ending in "/": target of the form and base of the stored objects. */
-  host: string;
-  /** Folder of the avatars in the bucket, ending in "/". */
-  keyPrefix: string;
-}
-
-/** The server did not hand out an upload policy; `cause` holds the request's own failure. */
-export class UploadPolicyError extends Error {
-  override readonly name = 'UploadPolicyError';
-}
+import { UploadApi, UploadPolicyError, type OssUploadPolicy } from '../http/UploadApi';
 
 /** The picked picture could not be read. */
 export class UploadFileError extends Error {
@@ -50,32 +30,18 @@ export function uploadFailureText(error: unknown): string {
   return NETWORK_ERROR_TEXT;
 }
 
-const POLICY_FIELDS = ['accessKeyId', 'policy', 'signature', 'host', 'keyPrefix'] as const;
-
-function policyOf(result: unknown): OssUploadPolicy {
-  if (!isJsonObject(result)) throw new UploadPolicyError('The reply carries no upload policy');
-  const policy: Partial<OssUploadPolicy> = {};
-  for (const name of POLICY_FIELDS) {
-    const value = result[name];
-    if (typeof value !== 'string' || value === '') {
-      throw new UploadPolicyError(`The upload policy has no "${name}"`);
-    }
-    policy[name] = value;
-  }
-  return policy as OssUploadPolicy;
-}
-
 /**
  * Uploads avatar pictures to the object-storage bucket with its browser form upload. The
  * access key secret never reaches the client: the API server signs the policy, and each
  * upload asks it for one. The form goes straight to the bucket, without the API token.
  */
 export class AliOSS {
-  static readonly _policyPath = 'sys/oss/policy';
   /** The file part's own name; the object's name travels in "key". */
   static readonly _partFileName = 'imageFileName';
   /** Stored objects are named as JPEG pictures whatever their format. */
   static readonly _extension = '.jpg';
+
+  private readonly _api = new UploadApi();
 
   /**
    * Completes with the stored picture's URL (bucket URL + key prefix + file name). Fails with
@@ -93,7 +59,7 @@ export class AliOSS {
 
     let policy: OssUploadPolicy;
     try {
-      policy = await AliOSS._fetchPolicy();
+      policy = await this._api.getUploadPolicy();
     } catch (error) {
       debugLog(`头像上传：没有拿到上传签名：${String(error)}`);
       if (error instanceof UploadPolicyError) throw error;
@@ -134,17 +100,5 @@ export class AliOSS {
     debugLog(`返回值：${body}`);
     debugLog(`返回头：${JSON.stringify(Object.fromEntries(response.headers))}`);
     throw new UploadStorageError(response.status, `The bucket answered ${response.status}`);
-  }
-
-  /** One policy per upload, through the API client (with the token). */
-  static async _fetchPolicy(): Promise<OssUploadPolicy> {
-    const json = await NetWork.get(AliOSS._policyPath);
-    const envelope = BaseRecordModel.fromJson(json);
-    if (envelope.code !== 200) {
-      throw new UploadPolicyError(`The server refused an upload policy: ${envelope.message}`, {
-        cause: new CommonError(envelope.code, envelope.message),
-      });
-    }
-    return policyOf(isJsonObject(json) ? json.result : null);
   }
 }

@@ -1,10 +1,6 @@
-import { act, render } from '@testing-library/react';
 import { Blob as RuntimeBlob } from 'node:buffer';
-import type { ReactElement } from 'react';
 import type { JsonObject } from '../../model';
-import { MemoryPreferences, type Toast } from '../../platform';
-import { Navigator } from '../../shell/Navigator';
-import { NavigatorState, type RouteTable } from '../../shell/navigator';
+import { MemoryPreferences } from '../../platform';
 
 /** The stored entry of the signed-in user. */
 export const USER_KEY = 'CustomUserInfoKey';
@@ -18,45 +14,6 @@ export function storeWith(user: JsonObject | null, token = 'token-1'): MemoryPre
     preferences.entries.set(TOKEN_KEY, token);
   }
   return preferences;
-}
-
-/** Screens that only say which route was opened. */
-export const PROBE_ROUTES: RouteTable = {
-  phoneLoginPage: () => <p>phone login screen</p>,
-  aboutUser: () => <p>about-us screen</p>,
-  userDetails: () => <p>profile screen</p>,
-  settingPage: () => <p>settings screen</p>,
-};
-
-/** A navigator showing `first`, with `pushed` on top of it when given. */
-export function showScreens(
-  first: ReactElement,
-  { pushed, routes = PROBE_ROUTES }: { pushed?: ReactElement; routes?: RouteTable } = {},
-): NavigatorState {
-  const navigator = new NavigatorState(routes, first);
-  render(<Navigator state={navigator} />);
-  if (pushed !== undefined) act(() => navigator.push(pushed));
-  return navigator;
-}
-
-/** The names of the live routes from the bottom, a pushed screen by its element type. */
-export function routeNames(navigator: NavigatorState): string[] {
-  return navigator.stack.map((route) => {
-    if (route.name !== null) return route.name;
-    const type = route.element.type;
-    return typeof type === 'function' ? type.name : String(type);
-  });
-}
-
-/** Toasts that are only recorded. */
-export function recordingToast(): Toast & { shown: { text: string; seconds: number }[] } {
-  const shown: { text: string; seconds: number }[] = [];
-  return {
-    shown,
-    show: async (text, { durationSeconds }) => {
-      shown.push({ text, seconds: durationSeconds });
-    },
-  };
 }
 
 /**

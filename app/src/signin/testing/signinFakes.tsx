@@ -1,9 +1,8 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { Navigator } from '../../shell/Navigator';
-import { NavigatorState, type RouteTable } from '../../shell/navigator';
+import type { NavigatorState, RouteTable } from '../../shell/navigator';
+import { showScreens } from '../../testing/screens';
 import type {
-  Toast,
   WeChatAuthListener,
   WeChatAuthRequest,
   WeChatAuthResponse,
@@ -18,24 +17,7 @@ const routes: RouteTable = {
 
 /** A navigator whose first screen stands for the me tab, with `screen` pushed on it. */
 export function openOnNavigator(screen: ReactElement | string): NavigatorState {
-  const navigator = new NavigatorState(routes, <p>me tab</p>);
-  render(<Navigator state={navigator} />);
-  act(() => {
-    if (typeof screen === 'string') navigator.pushNamed(screen);
-    else navigator.push(screen);
-  });
-  return navigator;
-}
-
-/** Toasts that are only recorded. */
-export function recordingToast(): Toast & { shown: string[] } {
-  const shown: string[] = [];
-  return {
-    shown,
-    show: async (text) => {
-      shown.push(text);
-    },
-  };
+  return showScreens(<p>me tab</p>, { routes, pushed: screen });
 }
 
 /** The WeChat app as the client sees it: it takes requests and answers when told to. */

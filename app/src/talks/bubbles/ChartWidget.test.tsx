@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchTagDetailsTalksDetail, type JsonObject } from '../../model';
 import { resetPlatform, setPlatform, type Platform } from '../../platform';
+import { recordingToast } from '../../testing/recordingToast';
 import { resetTextMeasurer, setTextMeasurer } from '../../ui/textMeasure';
 import { _resetBubbleSupport, Bubble } from './Bubble';
 import { _BubbleClipper, BubbleDirection } from './bubbleClip';
@@ -15,20 +16,15 @@ function line(json: JsonObject): SearchTagDetailsTalksDetail {
 /** A clipboard and a toast that only remember what they were asked to do. */
 function fakeCopyPlatform(refuse = false) {
   const copied: string[] = [];
-  const toasts: { text: string; durationSeconds: number }[] = [];
+  const toast = recordingToast();
   const clipboard: Platform['clipboard'] = {
     writeText: async (text) => {
       if (refuse) throw new Error('no clipboard');
       copied.push(text);
     },
   };
-  const toast: Platform['toast'] = {
-    show: async (text, { durationSeconds }) => {
-      toasts.push({ text, durationSeconds });
-    },
-  };
   setPlatform({ clipboard, toast });
-  return { copied, toasts };
+  return { copied, toasts: toast.shown };
 }
 
 const innerWidth = window.innerWidth;
@@ -128,7 +124,7 @@ describe('copying a line', () => {
         collapse(accessibleName) === collapse(copied);
       await userEvent.click(screen.getByRole('button', { name }));
       expect(platform.copied).toEqual([copied]);
-      expect(platform.toasts).toEqual([{ text: '复制成功', durationSeconds: 3 }]);
+      expect(platform.toasts).toEqual([{ text: '复制成功', seconds: 3 }]);
     },
   );
 

@@ -72,13 +72,15 @@ describe('scheduleChatRow', () => {
   it('never builds a row taken back before its turn, and removes one built', async () => {
     window.innerHeight = 768;
     layOut(700);
-    const targets = hosts(3);
+    // The last row is kept: rows are built top to bottom, so once it is built the rows taken
+    // back above it would have been built too.
+    const targets = hosts(4);
     const { built, cancels } = scheduleRows(targets, 70);
     expect(built).toEqual(['row 0']);
-    cancels.forEach((cancel) => cancel());
+    cancels.slice(0, 3).forEach((cancel) => cancel());
     expect(targets[0]?.textContent).toBe('');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(built).toEqual(['row 0']);
+    await waitFor(() => expect(built).toContain('row 3'));
+    expect(built).toEqual(['row 0', 'row 3']);
   });
 
   it('measures the first host of every run of its own', async () => {

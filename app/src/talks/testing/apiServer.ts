@@ -1,5 +1,5 @@
 import type { JsonValue } from '../../model';
-import { okEnvelope, RecordingServer, refusal } from '../../http/testing/recordingServer';
+import { okEnvelope, RecordingServer, refusal } from '../../testing/recordingServer';
 
 /** How the server answers one path: a result in a success envelope, or a refusal. */
 export type Answer = { result: JsonValue } | { refuse: number };
@@ -17,6 +17,8 @@ export interface ApiServer {
   /** Replies that have been written out completely. */
   readonly answered: number;
   answer(path: string, answer: Answering): void;
+  /** See `RecordingServer.settled`. */
+  settled(): Promise<void>;
 }
 
 function reply(answer: Answer): { status: number; body: unknown } {
@@ -41,6 +43,7 @@ export function apiServerForTestFile(): ApiServer {
       server.answer(path, (_request, url) =>
         reply(typeof answering === 'function' ? answering(url) : answering),
       ),
+    settled: () => server.settled(),
   };
 }
 

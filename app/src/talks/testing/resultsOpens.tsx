@@ -1,8 +1,6 @@
-import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { expect, vi } from 'vitest';
-import { Navigator } from '../../shell/Navigator';
-import { NavigatorState } from '../../shell/navigator';
+import { showScreens } from '../../testing/screens';
 import {
   FirstParloraDetailsPage,
   type FirstParloraDetailsPageProps,
@@ -13,12 +11,11 @@ import {
  * them; anything else pushed fails the test.
  */
 export function showRecordingResultsOpens(page: ReactElement): FirstParloraDetailsPageProps[] {
-  const navigator = new NavigatorState({}, page);
+  const navigator = showScreens(page, { routes: {} });
   const opens: FirstParloraDetailsPageProps[] = [];
   vi.spyOn(navigator, 'push').mockImplementation((element: ReactElement) => {
     expect(element.type).toBe(FirstParloraDetailsPage);
     opens.push(element.props as FirstParloraDetailsPageProps);
   });
-  render(<Navigator state={navigator} />);
   return opens;
 }

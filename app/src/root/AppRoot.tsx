@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
-import { Navigator } from './Navigator';
-import { NavigatorState, type GlobalKey, type RouteTable } from './navigator';
+import { Navigator } from '../shell/Navigator';
+import { NavigatorState, type GlobalKey, type RouteTable } from '../shell/navigator';
 import { historyBinding } from './appHost';
 import { OfflineBar } from './offline/OfflineBar';
 import type { Color } from '../ui/ColorsUtil';

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ReactElement } from 'react';
-import { ScreenState } from './ScreenState';
-import { useScreenState } from './useScreenState';
+import { ScreenState } from '../shell/ScreenState';
+import { useScreenState } from '../shell/useScreenState';
 import { BottomTabBar, type TabItem } from '../ui/BottomTabBar';
 import { GLYPH } from '../ui/IconFont';
 import { FirstPage } from '../talks/FirstPage';

@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { HistoryBinding } from './historyBinding';
-import { installNativeBack } from './nativeBack';
+import { HistoryBinding } from '../shell/historyBinding';
+import { installNativeBack } from '../shell/nativeBack';
 
 let install: ((root: ReactElement) => void) | null = null;
 let binding: HistoryBinding | null = null;

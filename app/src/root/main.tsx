@@ -3,7 +3,7 @@ import { CustomData } from '../store/CustomData';
 import { HomeRoot } from './HomeRoot';
 import { MyApp } from './MyApp';
 import { runApp } from './appHost';
-import { startAppearance } from './appearance';
+import { startAppearance } from '../shell/appearance';
 import '../ui/global.css';
 
 /**

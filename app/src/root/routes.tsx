@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
-import type { RouteTable } from './navigator';
+import type { RouteTable } from '../shell/navigator';
 import { SplashPage } from './SplashPage';
 import { HomePage } from './HomePage';
 

@@ -3,7 +3,7 @@ import { registerPlugin } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as debug from '../debugLog';
 import { StatisticsApi } from '../http/StatisticsApi';
-import { RecordingServer } from '../http/testing/recordingServer';
+import { RecordingServer } from '../testing/recordingServer';
 import {
   MemoryPreferences,
   resetPlatform,

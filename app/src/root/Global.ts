@@ -1,4 +1,4 @@
-import { GlobalKey, type NavigatorState } from './navigator';
+import { GlobalKey, type NavigatorState } from '../shell/navigator';
 
 /** Holder of the navigator key attached to the first application root. */
 export class Global {

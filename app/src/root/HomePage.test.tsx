@@ -1,10 +1,9 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetPlatform, setPlatform, type WeChatBridge } from '../platform';
-import { Navigator } from './Navigator';
-import { NavigatorState } from './navigator';
+import { showScreens } from '../testing/screens';
 import { _HomePageState, HomePage } from './HomePage';
 
 const created: string[] = [];
@@ -38,7 +37,7 @@ describe('HomePage', () => {
       index >= 0 && index <= 2 ? <Probe name={`tab${index}`} /> : null,
     );
     const user = userEvent.setup();
-    render(<Navigator state={new NavigatorState({}, <HomePage />)} />);
+    showScreens(<HomePage />, { routes: {} });
 
     expect(screen.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
     expect(created).toEqual(['tab0']);
