@@ -1,8 +1,10 @@
 import { BaseRecordModel, HomeTagEntity, SearchTagDetailsEntity } from '../model';
 import { NetWork } from './NetWork';
 
-/** The tab home's tag groups when they were asked for early (see `askForHomeTagsEarly`). */
-let earlyHomeTags: Promise<BaseRecordModel<HomeTagEntity>> | null = null;
+type HomeTagsReply = BaseRecordModel<HomeTagEntity>;
+
+/** The tab home's tag groups asked for early (see `askForHomeTagsEarly`), until taken. */
+let earlyHomeTags: { reply: Promise<HomeTagsReply>; arrived: HomeTagsReply | null } | null = null;
 
 /** The talk search and the tag catalogue. A fresh one is made for every request. */
 export class HomeTagApi {
@@ -12,9 +14,27 @@ export class HomeTagApi {
    */
   static askForHomeTagsEarly(): void {
     if (earlyHomeTags !== null) return;
-    earlyHomeTags = new HomeTagApi()._getHomeTags('tag');
-    // A failure is the tab home's to handle, when it takes the reply.
-    earlyHomeTags.catch(() => undefined);
+    const early = {
+      reply: new HomeTagApi()._getHomeTags('tag'),
+      arrived: null as HomeTagsReply | null,
+    };
+    earlyHomeTags = early;
+    early.reply.then(
+      (reply) => (early.arrived = reply),
+      // A failure is the tab home's to handle, when it takes the reply.
+      () => undefined,
+    );
+  }
+
+  /**
+   * The reply asked for early if it is already in, taken: the tab home then draws its groups
+   * in its very first frame. Null while it is on its way (the first ask takes it then) or
+   * when it failed.
+   */
+  static takeArrivedHomeTags(): HomeTagsReply | null {
+    const arrived = earlyHomeTags?.arrived ?? null;
+    if (arrived !== null) earlyHomeTags = null;
+    return arrived;
   }
 
   readonly _getTags = 'sys/Category/getTags';
@@ -36,16 +56,16 @@ export class HomeTagApi {
   }
 
   /** The catalogue: sctype "tag" for the tag groups, "occasionszstages" for the category tab. */
-  getHomeTagApi(sctype: string): Promise<BaseRecordModel<HomeTagEntity>> {
+  getHomeTagApi(sctype: string): Promise<HomeTagsReply> {
     if (sctype === 'tag' && earlyHomeTags !== null) {
-      const early = earlyHomeTags;
+      const { reply } = earlyHomeTags;
       earlyHomeTags = null;
-      return early;
+      return reply;
     }
     return this._getHomeTags(sctype);
   }
 
-  private async _getHomeTags(sctype: string): Promise<BaseRecordModel<HomeTagEntity>> {
+  private async _getHomeTags(sctype: string): Promise<HomeTagsReply> {
     const json = await NetWork.get(this._getTags, { parame: { sctype } });
     return BaseRecordModel.fromJson(json, HomeTagEntity);
   }

@@ -5,6 +5,7 @@ import { settings } from '../config';
 import type { JsonObject } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
+import { HomeTagApi } from '../http/HomeTagApi';
 import { FirstPage } from './FirstPage';
 import type { FirstParloraDetailsPageProps } from './FirstParloraDetailsPage';
 import { installInertObservers } from './banner/jsdomObservers';
@@ -84,6 +85,18 @@ describe('FirstPage', () => {
         ['/sys/advertisement/list', ['adtype', '1']],
       ].sort(),
     );
+  });
+
+  it('draws the groups in its first frame from a catalogue asked for before it came', async () => {
+    api.answer('sys/Category/getTags', { result: CATALOGUE });
+    HomeTagApi.askForHomeTagsEarly();
+    await waitFor(() => expect(api.answered).toBe(1));
+    await api.settled();
+    showFirstPage();
+    expect(screen.getByRole('heading', { name: '开场白' })).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
+    await settled();
+    expect(api.received.filter((url) => url.pathname === '/sys/Category/getTags')).toHaveLength(1);
   });
 
   it('keeps the first start advertisement of the reply for the next launch', async () => {

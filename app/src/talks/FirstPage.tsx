@@ -44,8 +44,8 @@ const HEADER_ROWS = [0, 1] as const;
 const PLACEHOLDER_CARDS = [7, 5, 6] as const;
 
 export class _FirstPageState extends ScreenState {
-  /** The tag groups; none until the catalogue has arrived. */
-  tagGroups: HomeTagHomeTag[] | null = null;
+  /** The tag groups; none until the catalogue has arrived (it may have before the tab came). */
+  tagGroups: HomeTagHomeTag[] | null = HomeTagApi.takeArrivedHomeTags()?.result?.tag ?? null;
   /** The catalogue's load: tried again after a failure, by the user or when the app comes back. */
   readonly catalogue = new RetryingLoad(
     () => this._getHomeTagList(),
@@ -73,7 +73,12 @@ export class _FirstPageState extends ScreenState {
 
   override initState(): void {
     // Three independent loads; each one merges its own reply and handles its own failure.
-    this.catalogue.start();
+    if (this.tagGroups === null) {
+      this.catalogue.start();
+    } else {
+      this.catalogue.startLoaded();
+      this._catalogueShown();
+    }
     void this._getAdvertisements();
     void this._startGetAdvertisements();
   }
@@ -112,6 +117,13 @@ export class _FirstPageState extends ScreenState {
     // What the app starts in the background waits until the first screen has its content.
     if (this.mounted) this._cancelBackground ??= startInBackground();
     return loaded;
+  }
+
+  /** What follows the groups' arrival when they were there before the tab was. */
+  private _catalogueShown(): void {
+    this._cancelBackground ??= startInBackground();
+    this._preloadResultsWhenIdle();
+    this._allowCarouselWhenIdle();
   }
 
   private async _loadHomeTagList(): Promise<boolean> {

@@ -31,6 +31,11 @@ export class RetryingLoad {
     void this._attempt();
   }
 
+  /** For what was loaded before the screen came: nothing to load, watch or redraw. */
+  startLoaded(): void {
+    this._status = 'loaded';
+  }
+
   /** Tries again after a failure; while a load runs or once it succeeded it does nothing. */
   retry(): void {
     if (this._status === 'failed') void this._attempt();
