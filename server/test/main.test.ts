@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_NEEDS_SECRET } from '../src/settings.js';
 import { spawnServer, startServerProcess } from './support/serverProcess.js';
 
 let dir: string | undefined;
@@ -62,6 +63,11 @@ describe('the server program', () => {
       lines: [
         'Tavelo cannot start: the PostgreSQL database cannot be used: connect ECONNREFUSED 127.0.0.1:1',
       ],
+    },
+    {
+      name: 'on a shared database without the upload signing secret',
+      env: { TAVELO_DATABASE_URL: 'postgres://tavelo:secret-password@127.0.0.1:1/tavelo' },
+      lines: [`Tavelo cannot start: ${DATABASE_NEEDS_SECRET}`],
     },
     {
       name: 'with a bad port',

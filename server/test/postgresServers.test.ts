@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProductServer, type ProductOptions, type RunningProduct } from '../src/product.js';
-import { engines, freshPostgresDatabase } from './support/engines.js';
+import { engines, freshPostgresDatabase, SHARED_OSS } from './support/engines.js';
 import { RecordingSmsSender } from './support/signIn.js';
 
 const postgres = engines.find((engine) => engine.name === 'postgres');
@@ -35,6 +35,7 @@ async function start(databaseUrl: string, options: Partial<ProductOptions> = {})
     dataDir,
     databaseUrl,
     staticDir: path.join(dataDir, 'no-client-build'),
+    oss: SHARED_OSS,
     sms,
     ...options,
   });

@@ -24,11 +24,18 @@ export interface PrepareOptions {
   now?: () => number;
 }
 
+/**
+ * The generated secrets kept in the database. The upload signing secret is not one of them: a
+ * deployment on PostgreSQL sets it (TAVELO_OSS_ACCESS_KEY_SECRET), as the real bucket needs it.
+ */
+export const DATABASE_SECRETS = ['sms-code-key', 'wechat-simulator-secret'] as const;
+export type DatabaseSecretName = (typeof DATABASE_SECRETS)[number] & GeneratedSecretName;
+
 export interface PrepareReport extends MigrationReport {
   /** Whether this run filled the database. */
   seeded: boolean;
   /** The installation's generated secrets, kept in the database so every process has the same. */
-  secrets: Record<GeneratedSecretName, string>;
+  secrets: Record<DatabaseSecretName, string>;
 }
 
 /**
@@ -101,12 +108,10 @@ async function migrate(
   return { applied, fresh: done.size === 0 };
 }
 
-async function sharedSecrets(client: pg.Client): Promise<Record<GeneratedSecretName, string>> {
-  const secrets = {} as Record<GeneratedSecretName, string>;
-  for (const [name, length] of Object.entries(GENERATED_SECRETS) as [
-    GeneratedSecretName,
-    number,
-  ][]) {
+async function sharedSecrets(client: pg.Client): Promise<Record<DatabaseSecretName, string>> {
+  const secrets = {} as Record<DatabaseSecretName, string>;
+  for (const name of DATABASE_SECRETS) {
+    const length = GENERATED_SECRETS[name];
     await client.query(
       'INSERT INTO app_meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING',
       [`secret:${name}`, randomSecret(length)],
