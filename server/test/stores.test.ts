@@ -108,9 +108,11 @@ describe.each(engines)('the stores on $name', (engine) => {
       outcome: 'phoneTaken',
     },
     { name: 'a disabled account is handed back unbound', setup: 'disabled', outcome: 'refused' },
+    { name: 'a spent grant binds nothing', setup: 'spent', outcome: 'grantSpent' },
   ] as const)('binds WeChat to a number: $name', async ({ setup, outcome }) => {
     const { stores, run } = await start();
-    if (setup !== 'none') {
+    if (setup !== 'spent') await stores.wechatGrants.remember(wechatAccount('open-1'));
+    if (setup !== 'none' && setup !== 'spent') {
       const user = await registered(stores);
       if (setup === 'same' || setup === 'other') {
         await run(
@@ -129,13 +131,31 @@ describe.each(engines)('the stores on $name', (engine) => {
       }
     }
     const result = await stores.accounts.bindWechatPhone(
-      { phone: PHONE, openId: 'open-1', channel: null },
+      { phone: PHONE, openId: 'open-1', accessToken: 'token-open-1', channel: null },
       10,
     );
     expect(result.outcome).toBe(outcome);
     const live = await stores.accounts.liveByWechat('open-1');
     if (outcome === 'bound') expect(live?.phone).toBe(PHONE);
-    if (outcome === 'refused') expect(live).toBeNull();
+    if (outcome === 'refused' || outcome === 'grantSpent') expect(live).toBeNull();
+    // A binding spends the grant; one that was refused leaves it for another try.
+    const grant = await stores.wechatGrants.find('open-1', 'token-open-1');
+    expect(grant === null).toBe(outcome === 'bound' || outcome === 'grantSpent');
+  });
+
+  it('binds one grant once when two numbers are bound with it at the same moment', async () => {
+    const { stores, value } = await start();
+    await stores.wechatGrants.remember(wechatAccount('open-1'));
+    const outcomes = await Promise.all(
+      ['13800138000', '13900139000'].map((phone) =>
+        stores.accounts.bindWechatPhone(
+          { phone, openId: 'open-1', accessToken: 'token-open-1', channel: null },
+          10,
+        ),
+      ),
+    );
+    expect(outcomes.map((bound) => bound.outcome).sort()).toEqual(['bound', 'grantSpent']);
+    expect(await value("SELECT count(*) FROM users WHERE third_id = 'open-1'")).toBe(1);
   });
 
   it('issues one code a minute per number, checks it once and counts wrong guesses', async () => {
@@ -185,7 +205,7 @@ describe.each(engines)('the stores on $name', (engine) => {
     expect((await stores.smsCodes.issue(PHONE)).issued).toBe(true);
   });
 
-  it('keeps a WeChat grant half an hour for its own credentials, until it is spent', async () => {
+  it('keeps a WeChat grant half an hour for its own credentials', async () => {
     const { stores, clock } = await start();
     const grants = stores.wechatGrants;
     await grants.remember(wechatAccount('open-1'));
@@ -194,8 +214,6 @@ describe.each(engines)('the stores on $name', (engine) => {
       unionId: null,
     });
     expect(await grants.find('open-1', 'forged')).toBeNull();
-    await grants.spend('open-1', 'token-open-1');
-    expect(await grants.find('open-1', 'token-open-1')).toBeNull();
 
     await grants.remember(wechatAccount('open-2'));
     clock.advance(GRANT_LIFETIME_MS);

@@ -168,6 +168,27 @@ describe('WeChat sign-in with the development stand-in', () => {
     expect((await bind(server, sms, fresh)).status).toBe(403);
   });
 
+  it('of two bindings of one grant to two numbers at once, one signs in', async () => {
+    const { server, sms } = await start();
+    const credentials = credentialsOf(await wechatLogin(server, DEVICE));
+    const phones = [PHONE, '13900139000'];
+    for (const mobile of phones) await postJson(server, '/sys/sms', { mobile, smsmode: 0 });
+    const replies = await Promise.all(
+      phones.map((phone) =>
+        postJson(server, '/sys/weChatBindingPhone', {
+          ...credentials,
+          phone,
+          code: sms.lastCode(phone),
+          channel: null,
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([200, 403]);
+    expect(replies.find((reply) => reply.status === 403)?.body.message).toBe(
+      '微信授权已失效，请重新登录',
+    );
+  });
+
   it('a wrong SMS code does not bind', async () => {
     const { server } = await start();
     const credentials = credentialsOf(await wechatLogin(server, DEVICE));
