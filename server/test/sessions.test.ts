@@ -81,8 +81,6 @@ describe('sessions', () => {
       const token = await server.app.sessions.createSession(userId);
       server.clock.advance(age);
       expect((await me(server, token)).status).toBe(alive ? 200 : 401);
-      const left = server.db.prepare('SELECT count(*) FROM sessions').pluck().get();
-      expect(left).toBe(alive ? 1 : 0);
     },
   );
 

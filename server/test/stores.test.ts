@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from '../src/auth/smsCodes.js';
 import type { WechatAccount } from '../src/auth/wechat.js';
 import { GRANT_LIFETIME_MS } from '../src/auth/wechatGrants.js';
 import { seedDocumentsIfNew } from '../src/seed/seedDocuments.js';
 import { seedIfNew } from '../src/seed/seedDatabase.js';
 import type { Stores } from '../src/stores/stores.js';
+import { SWEEP_INTERVAL_MS } from '../src/stores/sweep.js';
 import { engines, type EngineFixture } from './support/engines.js';
 import { searchFixture } from './support/fixtures.js';
 
@@ -13,6 +14,7 @@ const PHONE = '13800138000';
 
 let open: EngineFixture[] = [];
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(open.map((fixture) => fixture.close()));
   open = [];
 });
@@ -76,6 +78,23 @@ describe.each(engines)('the stores on $name', (engine) => {
     expect(await value('SELECT count(*) FROM users WHERE del_flag = 1 AND phone IS NULL')).toBe(1);
     const again = await registered(stores);
     expect(again.id).not.toBe(user.id);
+  });
+
+  it('leaves expired sessions to the periodic sweep, which removes only those', async () => {
+    // Only the sweep's timer is faked: the database drivers keep their own.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { stores, clock, value } = await start();
+    const user = await registered(stores);
+    const old = await stores.sessions.createSession(user.id);
+    clock.advance(30 * DAY);
+    // Neither a lookup nor a new sign-in removes it; the lookup refuses it all the same.
+    expect(await stores.sessions.userForToken(old)).toBeNull();
+    const fresh = await stores.sessions.createSession(user.id);
+    expect(await value('SELECT count(*) FROM sessions')).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(SWEEP_INTERVAL_MS);
+    await vi.waitFor(async () => expect(await value('SELECT count(*) FROM sessions')).toBe(1));
+    expect(await stores.sessions.userForToken(fresh)).toEqual(user);
   });
 
   it('registers a number once when two sign-ins register it at the same moment', async () => {
