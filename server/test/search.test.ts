@@ -3,7 +3,7 @@ import type { TalkRecord } from '../src/talks/records.js';
 import { bumpSearchVersion } from '../src/search/searchStore.js';
 import { insertTalk, OTHER_PERSON, PLAIN_SPEECH } from '../src/talks/store.js';
 import { searchFixture, type SearchFixture } from './support/fixtures.js';
-import { fetchJson, startServer, type TestServer } from './support/server.js';
+import { fetchJson, startServer, testEngine, type TestServer } from './support/server.js';
 
 let server: TestServer;
 let fixture: SearchFixture;
@@ -105,9 +105,13 @@ describe('keyword search', () => {
     expect(result.suggestedTags.map((tag) => Number(tag.pid))).toEqual([tagA, tagB]);
   });
 
-  it('sees a talk stored after the index was built', async () => {
+  // Talks are written through SQLite (the seed, the content import); on PostgreSQL a change made
+  // by another process is the stores' own test.
+  it.skipIf(testEngine === 'postgres')('sees a talk stored after the index was built', async () => {
+    const db = server.db;
+    if (!db) throw new Error('a SQLite database');
     expect(await ids({ keyword: '牙疼' })).toEqual([]);
-    const added = insertTalk(server.db, {
+    const added = insertTalk(db, {
       title: '对方牙疼',
       speechType: PLAIN_SPEECH,
       createDate: '2024-05-20 10:00:00',
@@ -118,8 +122,8 @@ describe('keyword search', () => {
     try {
       expect(await ids({ keyword: '牙疼' })).toEqual([added]);
     } finally {
-      server.db.prepare('DELETE FROM talks WHERE id = ?').run(added);
-      bumpSearchVersion(server.db);
+      db.prepare('DELETE FROM talks WHERE id = ?').run(added);
+      bumpSearchVersion(db);
     }
   });
 });

@@ -99,7 +99,7 @@ describe('WeChat sign-in with the development stand-in', () => {
       await bind(server, sms, credentialsOf(await wechatLogin(server, DEVICE))),
     );
     expect(bound.userInfo.id).toBe(phoneUser.userInfo.id);
-    expect(server.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+    expect(await server.value('SELECT count(*) FROM users')).toBe(1);
   });
 
   it('refuses a number already bound to another WeChat identity', async () => {
@@ -142,7 +142,7 @@ describe('WeChat sign-in with the development stand-in', () => {
     });
     expect([400, 403]).toContain(forged.status);
     expect(forged.body).toMatchObject({ success: false, code: forged.status });
-    expect(server.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+    expect(await server.value('SELECT count(*) FROM users')).toBe(0);
 
     const honest = await postJson(server, '/sys/weChatBindingPhone', {
       ...real,
@@ -201,7 +201,7 @@ describe('WeChat sign-in with the development stand-in', () => {
     });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toBe('验证码错误');
-    expect(server.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+    expect(await server.value('SELECT count(*) FROM users')).toBe(0);
   });
 
   it.each([
@@ -221,7 +221,7 @@ describe('WeChat sign-in with the development stand-in', () => {
     const bound = signedIn(
       await bind(server, sms, credentialsOf(await wechatLogin(server, DEVICE))),
     );
-    server.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(Number(bound.userInfo.id));
+    await server.run('UPDATE users SET status = 0 WHERE id = ?', Number(bound.userInfo.id));
     const reply = await wechatLogin(server, DEVICE);
     expect(reply.status).toBe(401);
     expect(reply.body.code).toBe(401);

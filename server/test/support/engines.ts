@@ -79,7 +79,7 @@ const sqlite: Engine = {
 const provided = inject('postgres');
 
 /** `?` placeholders as PostgreSQL's numbered ones. */
-function numbered(sql: string): string {
+export function numbered(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
 }
