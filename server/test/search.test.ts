@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TalkRecord } from '../src/talks/records.js';
 import { bumpSearchVersion } from '../src/search/searchStore.js';
 import { insertTalk, OTHER_PERSON, PLAIN_SPEECH } from '../src/talks/store.js';
 import { searchFixture, type SearchFixture } from './support/fixtures.js';
-import { fetchJson, startServer, testEngine, type TestServer } from './support/server.js';
+import { fetchJson, startServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 let fixture: SearchFixture;
@@ -105,25 +105,27 @@ describe('keyword search', () => {
     expect(result.suggestedTags.map((tag) => Number(tag.pid))).toEqual([tagA, tagB]);
   });
 
-  // Talks are written through SQLite (the seed, the content import); on PostgreSQL a change made
-  // by another process is the stores' own test.
-  it.skipIf(testEngine === 'postgres')('sees a talk stored after the index was built', async () => {
-    const db = server.db;
-    if (!db) throw new Error('a SQLite database');
+  it('sees a talk stored after the index was built', async () => {
     expect(await ids({ keyword: '牙疼' })).toEqual([]);
-    const added = insertTalk(db, {
-      title: '对方牙疼',
-      speechType: PLAIN_SPEECH,
-      createDate: '2024-05-20 10:00:00',
-      categoryIds: [],
-      asks: ['牙好疼'],
-      lines: [{ formType: OTHER_PERSON, content: '牙疼得睡不着' }],
+    let added = 0;
+    await server.changeContent((db) => {
+      added = insertTalk(db, {
+        title: '对方牙疼',
+        speechType: PLAIN_SPEECH,
+        createDate: '2024-05-20 10:00:00',
+        categoryIds: [],
+        asks: ['牙好疼'],
+        lines: [{ formType: OTHER_PERSON, content: '牙疼得睡不着' }],
+      });
     });
     try {
-      expect(await ids({ keyword: '牙疼' })).toEqual([added]);
+      // On PostgreSQL the index sees the new search version at its next check.
+      await vi.waitFor(async () => expect(await ids({ keyword: '牙疼' })).toEqual([added]));
     } finally {
-      db.prepare('DELETE FROM talks WHERE id = ?').run(added);
-      bumpSearchVersion(db);
+      await server.changeContent((db) => {
+        db.prepare('DELETE FROM talks WHERE id = ?').run(added);
+        bumpSearchVersion(db);
+      });
     }
   });
 });

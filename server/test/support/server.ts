@@ -7,6 +7,7 @@ import { inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../../src/app.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { runMigrations } from '../../src/db/migrate.js';
+import { onContentCopy } from '../../src/stores/pg/contentCopy.js';
 import { pgStores } from '../../src/stores/pg/pgStores.js';
 import { openPool } from '../../src/stores/pg/pool.js';
 import { preparePgDatabase } from '../../src/stores/pg/prepare.js';
@@ -54,6 +55,8 @@ export interface TestServer {
   rows(sql: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
   /** The first column of the first row. */
   value(sql: string, ...params: unknown[]): Promise<unknown>;
+  /** Changes talks or synonyms with the SQLite code the content tools use, on either engine. */
+  changeContent(change: (db: Db) => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +76,7 @@ interface TestDatabase {
   db: Db | null;
   stores: OpenStores;
   rows(sql: string, params: unknown[]): Promise<Record<string, unknown>[]>;
+  changeContent(change: (db: Db) => void): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -88,6 +92,9 @@ function sqliteDatabase(dir: string, prepare?: (db: Db) => void): TestDatabase {
       if (statement.reader) return statement.all(...params) as Record<string, unknown>[];
       statement.run(...params);
       return [];
+    },
+    async changeContent(change) {
+      change(db);
     },
     async close() {
       db.close();
@@ -107,6 +114,14 @@ async function postgresDatabase(prepare?: (db: Db) => void): Promise<TestDatabas
     stores: pgStores(pool),
     async rows(sql, params) {
       return (await pool.query<Record<string, unknown>>(numbered(sql), params)).rows;
+    },
+    async changeContent(change) {
+      const client = await pool.connect();
+      try {
+        await onContentCopy(client, change, { write: true });
+      } finally {
+        client.release();
+      }
     },
     async close() {
       await pool.end();
@@ -142,6 +157,7 @@ export async function startServer(options: TestServerOptions = {}): Promise<Test
     baseUrl: `http://127.0.0.1:${port}`,
     run: async (sql, ...params) => void (await database.rows(sql, params)),
     rows: (sql, ...params) => database.rows(sql, params),
+    changeContent: (change) => database.changeContent(change),
     async value(sql, ...params) {
       const first = (await database.rows(sql, params))[0];
       return first === undefined ? undefined : Object.values(first)[0];
