@@ -36,13 +36,22 @@ const projects: TestProjectInlineConfiguration[] = [
       name: 'sqlite',
       include: ['test/**/*.test.ts'],
       provide: { engine: 'sqlite' },
+      sequence: { groupOrder: 0 },
     },
   },
 ];
 // Without PostgreSQL the first project's set-up says once that its tests are skipped.
 if (postgresInstalled()) {
   projects.push({
-    test: { ...shared, name: 'postgres', include: ROUTE_SUITES, provide: { engine: 'postgres' } },
+    test: {
+      ...shared,
+      name: 'postgres',
+      include: ROUTE_SUITES,
+      provide: { engine: 'postgres' },
+      // After the first project rather than beside it: run together, the two would load the
+      // machine twice as much, and the tests that measure time-outs would feel it.
+      sequence: { groupOrder: 1 },
+    },
   });
 }
 
