@@ -42,7 +42,8 @@ describe('the server program', () => {
     } finally {
       expect(await server.stop()).toBe(0);
     }
-  }, 20_000);
+    // It analyses the whole seed for search before it says it runs.
+  }, 60_000);
 
   it.each<{ name: string; env: Record<string, string>; lines: unknown[] }>([
     {

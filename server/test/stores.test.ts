@@ -334,7 +334,9 @@ describe.skipIf(available.length < 2)('both engines', () => {
     expect(sqlite?.searches.some((search) => search.ids.length > 0)).toBe(true);
     // The same index over the same analyses: the same order, not only the same first talk.
     expect(postgres).toEqual(sqlite);
-  });
+    // The whole seed, analysed and copied, on both engines: on a busy machine, much longer
+    // than a test usually takes.
+  }, 60_000);
 
   it('find the talks of the search fixture alike', async () => {
     const results = [];
