@@ -1,12 +1,7 @@
 import { MigrationError } from './db/migrate.js';
 import { startProductServer } from './product.js';
 import { DatabaseUnavailableError } from './stores/unavailable.js';
-import {
-  developmentWarnings,
-  productionProblems,
-  readSettings,
-  SettingsError,
-} from './settings.js';
+import { developmentWarnings, readSettings, SettingsError, startProblems } from './settings.js';
 
 /** Start-up problems, each a line of its own. */
 class StartRefused extends Error {
@@ -18,7 +13,7 @@ class StartRefused extends Error {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const problems = productionProblems(settings);
+  const problems = startProblems(settings);
   if (problems.length > 0) throw new StartRefused(problems);
   const product = await startProductServer({ ...settings, logger: true });
   console.log(`Tavelo is running at ${product.url}`);

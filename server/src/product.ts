@@ -17,7 +17,12 @@ import { pgStores } from './stores/pg/pgStores.js';
 import { openPool } from './stores/pg/pool.js';
 import { preparePgDatabase } from './stores/pg/prepare.js';
 import type { UploadQuota } from './bucket/uploadRules.js';
-import type { OssSettings, WechatAppSettings } from './settings.js';
+import {
+  DATABASE_NEEDS_SECRET,
+  SettingsError,
+  type OssSettings,
+  type WechatAppSettings,
+} from './settings.js';
 
 export interface ProductOptions {
   host: string;
@@ -91,7 +96,9 @@ function openSqlite(dbFile: string): OpenDatabase {
 }
 
 /** A PostgreSQL database, migrated and seeded once whatever other processes start with it. */
-async function openPostgres(url: string): Promise<OpenDatabase> {
+async function openPostgres(url: string, oss: OssSettings | undefined): Promise<OpenDatabase> {
+  // Before the database is touched, so that a process that could not sign alike changes nothing.
+  if (!oss?.accessKeySecret) throw new SettingsError(DATABASE_NEEDS_SECRET);
   let secrets;
   try {
     ({ secrets } = await preparePgDatabase(url));
@@ -105,7 +112,13 @@ async function openPostgres(url: string): Promise<OpenDatabase> {
   }
   const pool = openPool(url);
   return {
-    server: { stores: pgStores(pool), secrets: (name) => secrets[name] },
+    server: {
+      stores: pgStores(pool),
+      secrets: (name) => {
+        if (name === 'oss-access-key-secret') throw new SettingsError(DATABASE_NEEDS_SECRET);
+        return secrets[name];
+      },
+    },
     close: () => pool.end(),
   };
 }
@@ -121,7 +134,7 @@ function hostForUrl(host: string): string {
 export async function startProductServer(options: ProductOptions): Promise<RunningProduct> {
   privateFolder(options.dataDir);
   const database = options.databaseUrl
-    ? await openPostgres(options.databaseUrl)
+    ? await openPostgres(options.databaseUrl, options.oss)
     : openSqlite(options.dbFile ?? path.join(options.dataDir, 'tavelo.sqlite'));
 
   let app: FastifyInstance;

@@ -179,27 +179,36 @@ function production(env: Environment): boolean {
   return text === 'production';
 }
 
-/** What a production server must not run with, one line each; empty when it may start. */
-export function productionProblems(settings: Settings): string[] {
-  if (!settings.production) return [];
+/**
+ * What the server must not start with, one line each; empty when it may start. Production
+ * refuses the development stand-ins; several processes on one database must all sign upload
+ * policies with the same secret, which none of them may make up for itself.
+ */
+export function startProblems(settings: Settings): string[] {
   const problems: string[] = [];
-  if (settings.smsWebhookUrl === null) {
+  const secretMissing = settings.oss.accessKeySecret === null;
+  if (settings.production && settings.smsWebhookUrl === null) {
     problems.push(
       'TAVELO_ENV=production needs TAVELO_SMS_WEBHOOK_URL: without an SMS gateway sign-in codes are only printed in the console',
     );
   }
-  if (settings.wechatApp === null) {
+  if (settings.production && settings.wechatApp === null) {
     problems.push(
       "TAVELO_ENV=production needs TAVELO_WECHAT_APP_ID and TAVELO_WECHAT_APP_SECRET: without them WeChat sign-in answers the simulator's codes, which anyone can make",
     );
   }
-  if (settings.oss.accessKeySecret === null) {
+  if (settings.databaseUrl !== null && secretMissing) {
+    problems.push(DATABASE_NEEDS_SECRET);
+  } else if (settings.production && secretMissing) {
     problems.push(
       'TAVELO_ENV=production needs TAVELO_OSS_ACCESS_KEY_SECRET: the secret generated in the data folder is for development only',
     );
   }
   return problems;
 }
+
+export const DATABASE_NEEDS_SECRET =
+  'TAVELO_DATABASE_URL is set, so TAVELO_OSS_ACCESS_KEY_SECRET must be too: every process that shares the database signs and checks upload policies with it';
 
 /** The warnings a development server prints when it starts. */
 export function developmentWarnings(settings: Settings): string[] {

@@ -34,10 +34,12 @@ function putObject(key: string): string {
 const objectExists = (key: string) =>
   existsSync(path.join(server.dir, 'bucket', ...key.split('/')));
 
-function userRow(id: unknown) {
-  return server.db
-    .prepare('SELECT realname, avatar, phone, del_flag AS delFlag FROM users WHERE id = ?')
-    .get(Number(id)) as { realname: string; avatar: string | null; phone: string; delFlag: number };
+async function userRow(id: unknown) {
+  const [row] = await server.rows(
+    'SELECT realname, avatar, phone, del_flag AS "delFlag" FROM users WHERE id = ?',
+    Number(id),
+  );
+  return row as { realname: string; avatar: string | null; phone: string; delFlag: number };
 }
 
 /** `token` null: an anonymous request. */
@@ -57,13 +59,13 @@ describe('POST sys/user/updateUserInfo', () => {
     const reply = await update({ id: me.userInfo.id, realname: '  小鹿  ', avatar });
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ success: true, code: 200, result: null });
-    expect(userRow(me.userInfo.id)).toMatchObject({ realname: '小鹿', avatar: key });
+    expect(await userRow(me.userInfo.id)).toMatchObject({ realname: '小鹿', avatar: key });
     // The next sign-in hands it out under the bucket URL of that reply.
     server.clock.advance(RESEND_INTERVAL_MS);
     expect((await signInByPhone(server, sms, PHONE)).userInfo.avatar).toBe(avatar);
     // Sent back unchanged, it stays.
     expect((await update({ id: me.userInfo.id, realname: '小鹿', avatar })).status).toBe(200);
-    expect(userRow(me.userInfo.id).avatar).toBe(key);
+    expect((await userRow(me.userInfo.id)).avatar).toBe(key);
   });
 
   it('a new avatar removes the one it replaces from the bucket, and only that', async () => {
@@ -105,8 +107,8 @@ describe('POST sys/user/updateUserInfo', () => {
     );
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ success: false, code: status, message });
-    expect(userRow(me.userInfo.id).realname).toBe('用户6000');
-    expect(userRow(other.userInfo.id).realname).toBe('用户9000');
+    expect((await userRow(me.userInfo.id)).realname).toBe('用户6000');
+    expect((await userRow(other.userInfo.id)).realname).toBe('用户9000');
   });
 
   it('takes the id as text or as a number', async () => {
@@ -158,10 +160,10 @@ describe('POST sys/user/updateUserInfo', () => {
     const reply = await update({ id: me.userInfo.id, realname: '我', avatar: fill(avatar) });
     if (stored === 'refused') {
       expect(reply.status).toBe(400);
-      expect(userRow(me.userInfo.id).avatar).toBeNull();
+      expect((await userRow(me.userInfo.id)).avatar).toBeNull();
     } else {
       expect(reply.status).toBe(200);
-      expect(userRow(me.userInfo.id).avatar).toBe(stored === 'UPLOAD' ? own : stored);
+      expect((await userRow(me.userInfo.id)).avatar).toBe(stored === 'UPLOAD' ? own : stored);
     }
   });
 
@@ -193,7 +195,7 @@ describe('POST sys/user/updateUserInfo', () => {
     const reply = { status };
     // Taken as the URL that request was handed, but kept as the key alone.
     expect(reply.status).toBe(200);
-    expect(userRow(me.userInfo.id).avatar).toBe(key);
+    expect((await userRow(me.userInfo.id)).avatar).toBe(key);
     server.clock.advance(RESEND_INTERVAL_MS);
     const signedInAgain = await signInByPhone(server, sms, PHONE);
     expect(String(signedInAgain.userInfo.avatar ?? '')).not.toContain('tracker.example');
@@ -217,13 +219,15 @@ describe('POST sys/user/updateUserInfo', () => {
       avatar: `https://bucket.example/${key}`,
     });
     expect(onBucket.status).toBe(200);
-    expect(userRow(me.userInfo.id).avatar).toBe(key);
+    expect((await userRow(me.userInfo.id)).avatar).toBe(key);
   });
 
   it('keeps an avatar the account already has, whatever its address', async () => {
-    server.db
-      .prepare('UPDATE users SET avatar = ? WHERE id = ?')
-      .run('https://old-cdn.example/a.png', Number(me.userInfo.id));
+    await server.run(
+      'UPDATE users SET avatar = ? WHERE id = ?',
+      'https://old-cdn.example/a.png',
+      Number(me.userInfo.id),
+    );
     const reply = await update({
       id: me.userInfo.id,
       realname: '我',
@@ -243,7 +247,7 @@ describe('DELETE sys/user/delete/{id}', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ success: true, code: 200, result: null });
     expect(existsSync(folder)).toBe(false);
-    expect(userRow(me.userInfo.id)).toEqual({
+    expect(await userRow(me.userInfo.id)).toEqual({
       realname: null,
       avatar: null,
       phone: null,
@@ -260,7 +264,7 @@ describe('DELETE sys/user/delete/{id}', () => {
     expect(again.userInfo.id).not.toBe(me.userInfo.id);
     expect(again.userInfo.realname).toBe('用户6000');
     // The other account is untouched.
-    expect(userRow(other.userInfo.id).delFlag).toBe(0);
+    expect((await userRow(other.userInfo.id)).delFlag).toBe(0);
   });
 
   it.each([
@@ -272,16 +276,16 @@ describe('DELETE sys/user/delete/{id}', () => {
     const reply = await remove(target, token ? me.token : null);
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ success: false, code: status });
-    expect(userRow(me.userInfo.id).delFlag).toBe(0);
-    expect(userRow(other.userInfo.id).delFlag).toBe(0);
+    expect((await userRow(me.userInfo.id)).delFlag).toBe(0);
+    expect((await userRow(other.userInfo.id)).delFlag).toBe(0);
   });
 });
 
 describe('POST travim/talkUserActivation/add', () => {
   function reports() {
-    return server.db
-      .prepare('SELECT base_code AS baseCode, channel_code AS channelCode FROM activations')
-      .all();
+    return server.rows(
+      'SELECT base_code AS "baseCode", channel_code AS "channelCode" FROM activations',
+    );
   }
 
   it('keeps the install report of an anonymous device', async () => {
@@ -292,7 +296,7 @@ describe('POST travim/talkUserActivation/add', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ success: true, code: 200 });
     await postJson(server, '/travim/talkUserActivation/add', { baseCode: '', channelCode: '' });
-    expect(reports()).toEqual([
+    expect(await reports()).toEqual([
       { baseCode: 'a1b2c3d4e5f60718', channelCode: 'tavelo' },
       { baseCode: '', channelCode: '' },
     ]);
@@ -305,6 +309,6 @@ describe('POST travim/talkUserActivation/add', () => {
   ])('refuses an oversized or malformed report with 400', async (body) => {
     const reply = await postJson(server, '/travim/talkUserActivation/add', body);
     expect(reply.status).toBe(400);
-    expect(reports()).toEqual([]);
+    expect(await reports()).toEqual([]);
   });
 });

@@ -400,7 +400,7 @@ describe('what an account may upload', () => {
     { name: 'disabled', change: 'status = 0' },
   ])('a policy of an account $name since is refused, storing nothing', async ({ change }) => {
     const granted = await policy();
-    server.db.prepare(`UPDATE users SET ${change} WHERE id = ?`).run(Number(user.userInfo.id));
+    await server.run(`UPDATE users SET ${change} WHERE id = ?`, Number(user.userInfo.id));
     const reply = await upload(clientForm(granted, `${granted.keyPrefix}a.jpg`, JPEG));
     expect(reply.status).toBe(403);
     expect(reply.text).toContain('<Code>AccessDenied</Code>');

@@ -79,10 +79,10 @@ describe('favourites', () => {
     expect(merged.status).toBe(200);
     const rows = (merged.body as { result: { records: { replyId: string }[] } }).result.records;
     expect(rows.map((row) => row.replyId).sort()).toEqual(['a', 'b', 'c']);
-    const count = server.db
-      .prepare('SELECT count(*) FROM favourites WHERE user_id = ?')
-      .pluck()
-      .get(Number(me.userInfo.id));
+    const count = await server.value(
+      'SELECT count(*) FROM favourites WHERE user_id = ?',
+      Number(me.userInfo.id),
+    );
     expect(count).toBe(3);
   });
 

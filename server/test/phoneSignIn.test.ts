@@ -35,18 +35,18 @@ describe('SMS codes', () => {
 
     expect(JSON.stringify(reply.body)).not.toContain(code);
     expect(lines.join('')).not.toContain(code);
-    server.db.pragma('wal_checkpoint(TRUNCATE)');
-    expect(readFileSync(server.dbFile).includes(code)).toBe(false);
+    expect(JSON.stringify(await server.rows('SELECT * FROM sms_codes'))).not.toContain(code);
+    if (server.db && server.dbFile) {
+      server.db.pragma('wal_checkpoint(TRUNCATE)');
+      expect(readFileSync(server.dbFile).includes(code)).toBe(false);
+    }
   });
 
   it("keeps only a digest keyed with the server's secret: without it the table gives no code back", async () => {
     const { server, sms } = await start();
     await askCode(server);
     const code = sms.lastCode(PHONE);
-    const stored = server.db
-      .prepare('SELECT code_hash FROM sms_codes WHERE phone = ?')
-      .pluck()
-      .get(PHONE);
+    const stored = await server.value('SELECT code_hash FROM sms_codes WHERE phone = ?', PHONE);
     const key = readFileSync(path.join(server.dir, 'sms-code-key'), 'utf8').trim();
     expect(statSync(path.join(server.dir, 'sms-code-key')).mode & 0o777).toBe(0o600);
     expect(stored).toBe(createHmac('sha256', key).update(`${PHONE}:${code}`).digest('hex'));
@@ -113,7 +113,7 @@ describe('phone sign-in', () => {
       createTime: '2025-01-01 16:00:00',
     });
     expect(userInfo.id).toMatch(/^\d+$/);
-    const channel = server.db.prepare('SELECT channel FROM users').pluck().get();
+    const channel = await server.value('SELECT channel FROM users');
     expect(channel).toBe('huawei');
 
     const policy = await fetchJson(server, '/sys/oss/policy', {
@@ -126,7 +126,7 @@ describe('phone sign-in', () => {
     const again = await signInByPhone(server, sms, PHONE);
     expect(again.userInfo.id).toBe(userInfo.id);
     expect(again.token).not.toBe(token);
-    expect(server.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+    expect(await server.value('SELECT count(*) FROM users')).toBe(1);
   });
 
   it('a code is good for one sign-in', async () => {
@@ -183,20 +183,20 @@ describe('phone sign-in', () => {
     const reply = await postJson(server, '/sys/phoneLogin', body);
     expect(reply.status).toBe(status);
     expect(reply.body).toMatchObject({ success: false, code: status, result: null });
-    expect(server.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+    expect(await server.value('SELECT count(*) FROM users')).toBe(0);
   });
 
   it('a disabled account is refused with 401 and gets no session', async () => {
     const { server, sms } = await start();
     const first = await signInByPhone(server, sms, PHONE);
-    server.db.prepare('UPDATE users SET status = 2 WHERE id = ?').run(Number(first.userInfo.id));
+    await server.run('UPDATE users SET status = 2 WHERE id = ?', Number(first.userInfo.id));
     server.clock.advance(RESEND_INTERVAL_MS);
     await askCode(server);
-    const sessions = server.db.prepare('SELECT count(*) FROM sessions').pluck().get();
+    const sessions = await server.value('SELECT count(*) FROM sessions');
     const reply = await login(server, sms.lastCode(PHONE));
     expect(reply.status).toBe(401);
     expect(reply.body).toMatchObject({ success: false, code: 401, message: '该账号已停用' });
-    expect(server.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(sessions);
+    expect(await server.value('SELECT count(*) FROM sessions')).toBe(sessions);
   });
 });
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProductServer, type RunningProduct } from '../src/product.js';
 import { DATABASE_UNAVAILABLE_MESSAGE } from '../src/stores/unavailable.js';
-import { engines } from './support/engines.js';
+import { engines, SHARED_OSS } from './support/engines.js';
 import { startPostgresCluster, type PostgresCluster } from './support/postgresCluster.js';
 
 const postgres = engines.find((engine) => engine.name === 'postgres');
@@ -26,6 +26,7 @@ describe.skipIf(postgres?.unavailable !== null)('a server whose PostgreSQL goes 
       dataDir,
       databaseUrl: cluster.url,
       staticDir: path.join(dataDir, 'no-client-build'),
+      oss: SHARED_OSS,
     });
   }, 60_000);
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TalkRecord } from '../src/talks/records.js';
 import { bumpSearchVersion } from '../src/search/searchStore.js';
 import { insertTalk, OTHER_PERSON, PLAIN_SPEECH } from '../src/talks/store.js';
@@ -107,19 +107,25 @@ describe('keyword search', () => {
 
   it('sees a talk stored after the index was built', async () => {
     expect(await ids({ keyword: '牙疼' })).toEqual([]);
-    const added = insertTalk(server.db, {
-      title: '对方牙疼',
-      speechType: PLAIN_SPEECH,
-      createDate: '2024-05-20 10:00:00',
-      categoryIds: [],
-      asks: ['牙好疼'],
-      lines: [{ formType: OTHER_PERSON, content: '牙疼得睡不着' }],
+    let added = 0;
+    await server.changeContent((db) => {
+      added = insertTalk(db, {
+        title: '对方牙疼',
+        speechType: PLAIN_SPEECH,
+        createDate: '2024-05-20 10:00:00',
+        categoryIds: [],
+        asks: ['牙好疼'],
+        lines: [{ formType: OTHER_PERSON, content: '牙疼得睡不着' }],
+      });
     });
     try {
-      expect(await ids({ keyword: '牙疼' })).toEqual([added]);
+      // On PostgreSQL the index sees the new search version at its next check.
+      await vi.waitFor(async () => expect(await ids({ keyword: '牙疼' })).toEqual([added]));
     } finally {
-      server.db.prepare('DELETE FROM talks WHERE id = ?').run(added);
-      bumpSearchVersion(server.db);
+      await server.changeContent((db) => {
+        db.prepare('DELETE FROM talks WHERE id = ?').run(added);
+        bumpSearchVersion(db);
+      });
     }
   });
 });

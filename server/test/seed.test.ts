@@ -11,6 +11,12 @@ import { fetchJson, startServer, type TestServer } from './support/server.js';
 
 let server: TestServer;
 
+/** The seed is written through SQLite: these tests run on it alone. */
+function sqlite() {
+  if (!server.db) throw new Error('the seed tests run on SQLite');
+  return server.db;
+}
+
 beforeAll(async () => {
   server = await startServer({ prepare: (db) => seedIfNew(db) });
 });
@@ -29,9 +35,9 @@ async function talks(query: string): Promise<TalkRecord[]> {
 
 describe('seed content', () => {
   it('is inserted once', () => {
-    const count = () => server.db.prepare('SELECT count(*) FROM talks').pluck().get();
+    const count = () => sqlite().prepare('SELECT count(*) FROM talks').pluck().get();
     const before = count();
-    expect(seedIfNew(server.db)).toBe(false);
+    expect(seedIfNew(sqlite())).toBe(false);
     expect(count()).toBe(before);
   });
 
@@ -55,7 +61,7 @@ describe('seed content', () => {
     expect(all.some((talk) => talk.details.some((line) => line.content.includes('&nbsp;')))).toBe(
       true,
     );
-    const askCounts = server.db
+    const askCounts = sqlite()
       .prepare(
         'SELECT count(a.talk_id) FROM talks AS t LEFT JOIN talk_asks AS a ON a.talk_id = t.id GROUP BY t.id',
       )

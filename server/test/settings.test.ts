@@ -2,8 +2,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repositoryRoot, serverRoot } from '../src/paths.js';
 import {
+  DATABASE_NEEDS_SECRET,
   developmentWarnings,
-  productionProblems,
+  startProblems,
   readSettings,
   SettingsError,
 } from '../src/settings.js';
@@ -156,7 +157,7 @@ describe('settings', () => {
         says: /needs TAVELO_OSS_ACCESS_KEY_SECRET: .*generated/,
       },
     ])('without $missing, one line says why it cannot start', ({ missing, says }) => {
-      const problems = productionProblems(readSettings({ ...ready, [missing]: undefined }));
+      const problems = startProblems(readSettings({ ...ready, [missing]: undefined }));
       expect(problems).toHaveLength(1);
       expect(problems[0]).toMatch(says);
       expect(problems[0]).not.toContain('\n');
@@ -164,13 +165,28 @@ describe('settings', () => {
 
     it('with everything set it may start, and warns of nothing', () => {
       const settings = readSettings(ready);
-      expect(productionProblems(settings)).toEqual([]);
+      expect(startProblems(settings)).toEqual([]);
       expect(developmentWarnings(settings)).toEqual([]);
     });
 
+    it.each([
+      { name: 'outside production', env: {} },
+      { name: 'in production', env: ready },
+    ])(
+      '$name, a shared database without the upload signing secret is refused in one line',
+      ({ env }) => {
+        const url = 'postgres://tavelo:db-password@db.example/tavelo';
+        const withoutSecret = { ...env, TAVELO_DATABASE_URL: url };
+        delete (withoutSecret as Record<string, string | undefined>).TAVELO_OSS_ACCESS_KEY_SECRET;
+        expect(startProblems(readSettings(withoutSecret))).toEqual([DATABASE_NEEDS_SECRET]);
+        const withSecret = { ...withoutSecret, TAVELO_OSS_ACCESS_KEY_SECRET: 'key-secret' };
+        expect(startProblems(readSettings(withSecret))).toEqual([]);
+      },
+    );
+
     it('outside production nothing is refused; printed codes are warned of once', () => {
       const settings = readSettings({});
-      expect(productionProblems(settings)).toEqual([]);
+      expect(startProblems(settings)).toEqual([]);
       expect(developmentWarnings(settings)).toEqual([
         expect.stringMatching(/^Warning: .*sign-in codes are printed in this console/),
       ]);

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from '../src/auth/smsCodes.js';
 import type { WechatAccount } from '../src/auth/wechat.js';
 import { GRANT_LIFETIME_MS } from '../src/auth/wechatGrants.js';
 import { seedDocumentsIfNew } from '../src/seed/seedDocuments.js';
 import { seedIfNew } from '../src/seed/seedDatabase.js';
 import type { Stores } from '../src/stores/stores.js';
+import { SWEEP_INTERVAL_MS } from '../src/stores/sweep.js';
 import { engines, type EngineFixture } from './support/engines.js';
 import { searchFixture } from './support/fixtures.js';
 
@@ -13,6 +14,7 @@ const PHONE = '13800138000';
 
 let open: EngineFixture[] = [];
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(open.map((fixture) => fixture.close()));
   open = [];
 });
@@ -78,6 +80,23 @@ describe.each(engines)('the stores on $name', (engine) => {
     expect(again.id).not.toBe(user.id);
   });
 
+  it('leaves expired sessions to the periodic sweep, which removes only those', async () => {
+    // Only the sweep's timer is faked: the database drivers keep their own.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { stores, clock, value } = await start();
+    const user = await registered(stores);
+    const old = await stores.sessions.createSession(user.id);
+    clock.advance(30 * DAY);
+    // Neither a lookup nor a new sign-in removes it; the lookup refuses it all the same.
+    expect(await stores.sessions.userForToken(old)).toBeNull();
+    const fresh = await stores.sessions.createSession(user.id);
+    expect(await value('SELECT count(*) FROM sessions')).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(SWEEP_INTERVAL_MS);
+    await vi.waitFor(async () => expect(await value('SELECT count(*) FROM sessions')).toBe(1));
+    expect(await stores.sessions.userForToken(fresh)).toEqual(user);
+  });
+
   it('registers a number once when two sign-ins register it at the same moment', async () => {
     const { stores, value } = await start();
     const [first, second] = await Promise.all([registered(stores), registered(stores)]);
@@ -108,9 +127,11 @@ describe.each(engines)('the stores on $name', (engine) => {
       outcome: 'phoneTaken',
     },
     { name: 'a disabled account is handed back unbound', setup: 'disabled', outcome: 'refused' },
+    { name: 'a spent grant binds nothing', setup: 'spent', outcome: 'grantSpent' },
   ] as const)('binds WeChat to a number: $name', async ({ setup, outcome }) => {
     const { stores, run } = await start();
-    if (setup !== 'none') {
+    if (setup !== 'spent') await stores.wechatGrants.remember(wechatAccount('open-1'));
+    if (setup !== 'none' && setup !== 'spent') {
       const user = await registered(stores);
       if (setup === 'same' || setup === 'other') {
         await run(
@@ -129,13 +150,31 @@ describe.each(engines)('the stores on $name', (engine) => {
       }
     }
     const result = await stores.accounts.bindWechatPhone(
-      { phone: PHONE, openId: 'open-1', channel: null },
+      { phone: PHONE, openId: 'open-1', accessToken: 'token-open-1', channel: null },
       10,
     );
     expect(result.outcome).toBe(outcome);
     const live = await stores.accounts.liveByWechat('open-1');
     if (outcome === 'bound') expect(live?.phone).toBe(PHONE);
-    if (outcome === 'refused') expect(live).toBeNull();
+    if (outcome === 'refused' || outcome === 'grantSpent') expect(live).toBeNull();
+    // A binding spends the grant; one that was refused leaves it for another try.
+    const grant = await stores.wechatGrants.find('open-1', 'token-open-1');
+    expect(grant === null).toBe(outcome === 'bound' || outcome === 'grantSpent');
+  });
+
+  it('binds one grant once when two numbers are bound with it at the same moment', async () => {
+    const { stores, value } = await start();
+    await stores.wechatGrants.remember(wechatAccount('open-1'));
+    const outcomes = await Promise.all(
+      ['13800138000', '13900139000'].map((phone) =>
+        stores.accounts.bindWechatPhone(
+          { phone, openId: 'open-1', accessToken: 'token-open-1', channel: null },
+          10,
+        ),
+      ),
+    );
+    expect(outcomes.map((bound) => bound.outcome).sort()).toEqual(['bound', 'grantSpent']);
+    expect(await value("SELECT count(*) FROM users WHERE third_id = 'open-1'")).toBe(1);
   });
 
   it('issues one code a minute per number, checks it once and counts wrong guesses', async () => {
@@ -185,7 +224,7 @@ describe.each(engines)('the stores on $name', (engine) => {
     expect((await stores.smsCodes.issue(PHONE)).issued).toBe(true);
   });
 
-  it('keeps a WeChat grant half an hour for its own credentials, until it is spent', async () => {
+  it('keeps a WeChat grant half an hour for its own credentials', async () => {
     const { stores, clock } = await start();
     const grants = stores.wechatGrants;
     await grants.remember(wechatAccount('open-1'));
@@ -194,8 +233,6 @@ describe.each(engines)('the stores on $name', (engine) => {
       unionId: null,
     });
     expect(await grants.find('open-1', 'forged')).toBeNull();
-    await grants.spend('open-1', 'token-open-1');
-    expect(await grants.find('open-1', 'token-open-1')).toBeNull();
 
     await grants.remember(wechatAccount('open-2'));
     clock.advance(GRANT_LIFETIME_MS);
@@ -297,7 +334,9 @@ describe.skipIf(available.length < 2)('both engines', () => {
     expect(sqlite?.searches.some((search) => search.ids.length > 0)).toBe(true);
     // The same index over the same analyses: the same order, not only the same first talk.
     expect(postgres).toEqual(sqlite);
-  });
+    // The whole seed, analysed and copied, on both engines: on a busy machine, much longer
+    // than a test usually takes.
+  }, 60_000);
 
   it('find the talks of the search fixture alike', async () => {
     const results = [];

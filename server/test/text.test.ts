@@ -27,10 +27,7 @@ describe('text that is not what the client meant', () => {
     });
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ success: false, code: 400, message: '请求含有无效字符' });
-    const stored = server.db
-      .prepare('SELECT realname FROM users WHERE phone = ?')
-      .pluck()
-      .get(PHONE);
+    const stored = await server.value('SELECT realname FROM users WHERE phone = ?', PHONE);
     expect(stored).toBe('用户7000');
   });
 
@@ -68,10 +65,7 @@ describe('text that is not what the client meant', () => {
       body: JSON.stringify({ id: me.userInfo.id, realname: '小鹿😀' }),
     });
     expect(reply.status).toBe(200);
-    const stored = server.db
-      .prepare('SELECT realname FROM users WHERE phone = ?')
-      .pluck()
-      .get(PHONE);
+    const stored = await server.value('SELECT realname FROM users WHERE phone = ?', PHONE);
     expect(stored).toBe('小鹿😀');
   });
 });

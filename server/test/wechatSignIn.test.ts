@@ -99,7 +99,7 @@ describe('WeChat sign-in with the development stand-in', () => {
       await bind(server, sms, credentialsOf(await wechatLogin(server, DEVICE))),
     );
     expect(bound.userInfo.id).toBe(phoneUser.userInfo.id);
-    expect(server.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+    expect(await server.value('SELECT count(*) FROM users')).toBe(1);
   });
 
   it('refuses a number already bound to another WeChat identity', async () => {
@@ -142,7 +142,7 @@ describe('WeChat sign-in with the development stand-in', () => {
     });
     expect([400, 403]).toContain(forged.status);
     expect(forged.body).toMatchObject({ success: false, code: forged.status });
-    expect(server.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+    expect(await server.value('SELECT count(*) FROM users')).toBe(0);
 
     const honest = await postJson(server, '/sys/weChatBindingPhone', {
       ...real,
@@ -168,6 +168,27 @@ describe('WeChat sign-in with the development stand-in', () => {
     expect((await bind(server, sms, fresh)).status).toBe(403);
   });
 
+  it('of two bindings of one grant to two numbers at once, one signs in', async () => {
+    const { server, sms } = await start();
+    const credentials = credentialsOf(await wechatLogin(server, DEVICE));
+    const phones = [PHONE, '13900139000'];
+    for (const mobile of phones) await postJson(server, '/sys/sms', { mobile, smsmode: 0 });
+    const replies = await Promise.all(
+      phones.map((phone) =>
+        postJson(server, '/sys/weChatBindingPhone', {
+          ...credentials,
+          phone,
+          code: sms.lastCode(phone),
+          channel: null,
+        }),
+      ),
+    );
+    expect(replies.map((reply) => reply.body.code).sort()).toEqual([200, 403]);
+    expect(replies.find((reply) => reply.status === 403)?.body.message).toBe(
+      '微信授权已失效，请重新登录',
+    );
+  });
+
   it('a wrong SMS code does not bind', async () => {
     const { server } = await start();
     const credentials = credentialsOf(await wechatLogin(server, DEVICE));
@@ -180,7 +201,7 @@ describe('WeChat sign-in with the development stand-in', () => {
     });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toBe('验证码错误');
-    expect(server.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+    expect(await server.value('SELECT count(*) FROM users')).toBe(0);
   });
 
   it.each([
@@ -200,7 +221,7 @@ describe('WeChat sign-in with the development stand-in', () => {
     const bound = signedIn(
       await bind(server, sms, credentialsOf(await wechatLogin(server, DEVICE))),
     );
-    server.db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(Number(bound.userInfo.id));
+    await server.run('UPDATE users SET status = 0 WHERE id = ?', Number(bound.userInfo.id));
     const reply = await wechatLogin(server, DEVICE);
     expect(reply.status).toBe(401);
     expect(reply.body.code).toBe(401);

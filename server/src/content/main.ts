@@ -2,53 +2,91 @@
 // into the server's database, or writes it out, as JSON lines or CSV (by the file's name).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { openDatabase } from '../db/database.js';
-import { runMigrations } from '../db/migrate.js';
+import pg from 'pg';
+import { openDatabase, type Db } from '../db/database.js';
+import { MigrationError, runMigrations } from '../db/migrate.js';
 import { seedIfNew } from '../seed/seedDatabase.js';
+import { onContentCopy } from '../stores/pg/contentCopy.js';
+import { preparePgDatabase } from '../stores/pg/prepare.js';
+import { DatabaseUnavailableError } from '../stores/unavailable.js';
 import { readSettings, SettingsError } from '../settings.js';
 import { exportContent, importContent } from './content.js';
 import { ContentError, readContentRows, writeContentRows } from './contentRows.js';
 
 const USAGE = 'Usage: npm run content -- import FILE | export FILE  (FILE: .jsonl or .csv)';
 
-function main(args: readonly string[]): number {
+async function main(args: readonly string[]): Promise<number> {
   const [command, file] = args;
   if ((command !== 'import' && command !== 'export') || file === undefined) {
     console.error(USAGE);
     return 2;
   }
-  const { dbFile } = readSettings();
+  const { dbFile, databaseUrl } = readSettings();
+  if (databaseUrl !== null) return onPostgres(databaseUrl, command, file);
   mkdirSync(path.dirname(dbFile), { recursive: true });
   const db = openDatabase(dbFile);
   try {
     runMigrations(db);
     seedIfNew(db);
-    if (command === 'import') {
-      const report = importContent(db, file, readContentRows(file));
-      console.log(
-        `${file}: ${report.added} talks added, ${report.updated} updated, ${report.synonyms} synonym entries in ${dbFile}`,
-      );
-    } else {
-      const rows = exportContent(db);
-      writeContentRows(file, rows);
-      console.log(`${rows.length} rows written to ${file} from ${dbFile}`);
-    }
-    return 0;
+    return run(db, command, file, dbFile);
   } finally {
     db.close();
   }
 }
 
-try {
-  process.exitCode = main(process.argv.slice(2));
-} catch (error) {
-  if (error instanceof ContentError) {
-    console.error(`Nothing was imported:\n${error.message}`);
-    process.exitCode = 1;
-  } else if (error instanceof SettingsError) {
-    console.error(error.message);
-    process.exitCode = 1;
+function run(db: Db, command: 'import' | 'export', file: string, where: string): number {
+  if (command === 'import') {
+    const report = importContent(db, file, readContentRows(file));
+    console.log(
+      `${file}: ${report.added} talks added, ${report.updated} updated, ${report.synonyms} synonym entries in ${where}`,
+    );
   } else {
-    throw error;
+    const rows = exportContent(db);
+    writeContentRows(file, rows);
+    console.log(`${rows.length} rows written to ${file} from ${where}`);
+  }
+  return 0;
+}
+
+/**
+ * The same on the shared database, while its servers run: they search the new content once
+ * they see the search version move.
+ */
+async function onPostgres(url: string, command: 'import' | 'export', file: string) {
+  try {
+    await preparePgDatabase(url);
+  } catch (error) {
+    if (error instanceof MigrationError || !(error instanceof Error)) throw error;
+    throw new DatabaseUnavailableError(`the PostgreSQL database cannot be used: ${error.message}`);
+  }
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const where = 'the PostgreSQL database';
+    return await onContentCopy(client, (db) => run(db, command, file, where), {
+      write: command === 'import',
+    });
+  } finally {
+    await client.end();
   }
 }
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    if (error instanceof ContentError) {
+      console.error(`Nothing was imported:\n${error.message}`);
+    } else if (
+      error instanceof SettingsError ||
+      error instanceof DatabaseUnavailableError ||
+      error instanceof MigrationError
+    ) {
+      console.error(error.message);
+    } else {
+      throw error;
+    }
+    process.exitCode = 1;
+  },
+);

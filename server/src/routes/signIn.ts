@@ -15,6 +15,8 @@ import { ok, refuse } from '../http/envelope.js';
 import { queryText } from '../http/query.js';
 
 const MAX_CHANNEL_LENGTH = 64;
+/** A WeChat grant not issued here, expired, or spent by a binding already. */
+const GRANT_GONE = '微信授权已失效，请重新登录';
 const MAX_CODE_LENGTH = 16;
 const MAX_CREDENTIAL_LENGTH = 512;
 
@@ -143,17 +145,17 @@ export function registerSignInRoutes(
     const channel = optionalText(body, 'channel', MAX_CHANNEL_LENGTH);
     // Credentials first: a forged request must not use up the number's code.
     const grant = await grants.find(openId, accessToken);
-    if (!grant) throw refuse(403, '微信授权已失效，请重新登录');
+    if (!grant) throw refuse(403, GRANT_GONE);
     await checkCode(phone, code);
 
     const bound = await accounts.bindWechatPhone(
-      { phone, openId: grant.openId, channel },
+      { phone, openId: grant.openId, accessToken, channel },
       clock.now(),
     );
+    if (bound.outcome === 'grantSpent') throw refuse(403, GRANT_GONE);
     if (bound.outcome === 'wechatTaken') throw refuse(409, '该微信已绑定其他手机号');
     if (bound.outcome === 'phoneTaken') throw refuse(409, '该手机号已绑定其他微信');
     assertMaySignIn(bound.user);
-    await grants.spend(openId, accessToken);
     return ok(await signIn(sessions, bound.user, bucketUrl(context.bucket, request)));
   });
 }

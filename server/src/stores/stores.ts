@@ -43,6 +43,8 @@ export interface AccountStore {
 export interface WechatPhoneBinding {
   phone: string;
   openId: string;
+  /** The access token of the WeChat grant; a binding spends the grant, which is good for one. */
+  accessToken: string;
   channel: string | null;
 }
 
@@ -53,7 +55,9 @@ export type WechatPhoneOutcome =
   /** The WeChat identity is bound to another number's account. */
   | { outcome: 'wechatTaken' }
   /** The number's account is bound to another WeChat identity. */
-  | { outcome: 'phoneTaken' };
+  | { outcome: 'phoneTaken' }
+  /** The grant is gone: spent by another binding (on any process) or expired meanwhile. */
+  | { outcome: 'grantSpent' };
 
 export interface SessionStore {
   /** Starts a session and returns the token to hand to the client. */
@@ -74,13 +78,15 @@ export interface SmsCodeStore {
   check(phone: string, code: string): Promise<CheckResult>;
 }
 
-/** The WeChat sign-ins that ended in "bind a phone number". */
+/**
+ * The WeChat sign-ins that ended in "bind a phone number". A grant is spent by the binding
+ * itself (`AccountStore.bindWechatPhone`), in the same transaction, so that two bindings of
+ * one grant cannot both go in.
+ */
 export interface WechatGrantStore {
   remember(account: WechatAccount): Promise<void>;
   /** The verified identity behind the credentials, or null for unknown or expired ones. */
   find(openId: string, accessToken: string): Promise<WechatGrant | null>;
-  /** A grant is good for one binding. */
-  spend(openId: string, accessToken: string): Promise<void>;
 }
 
 export interface ActivationReport {

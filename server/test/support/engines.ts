@@ -8,6 +8,11 @@ import { preparePgDatabase } from '../../src/stores/pg/prepare.js';
 import { CONTENT_TABLES } from '../../src/stores/pg/schema.js';
 import { sqliteStores } from '../../src/stores/sqlite/sqliteStores.js';
 import type { OpenStores, Stores } from '../../src/stores/stores.js';
+import {
+  DEFAULT_OSS_ACCESS_KEY_ID,
+  DEFAULT_OSS_KEY_PREFIX,
+  type OssSettings,
+} from '../../src/settings.js';
 import { ManualClock } from './server.js';
 
 /** Stores on one engine, with a way to look at and change the rows underneath. */
@@ -31,6 +36,14 @@ export interface Engine {
 }
 
 export const SMS_CODE_KEY = 'test-sms-code-key';
+
+/** The avatar bucket's settings that every process on one PostgreSQL database must share. */
+export const SHARED_OSS: OssSettings = {
+  accessKeyId: DEFAULT_OSS_ACCESS_KEY_ID,
+  accessKeySecret: 'test-upload-signing-secret',
+  bucketUrl: null,
+  keyPrefix: DEFAULT_OSS_KEY_PREFIX,
+};
 
 const sqlite: Engine = {
   name: 'sqlite',
@@ -66,7 +79,7 @@ const sqlite: Engine = {
 const provided = inject('postgres');
 
 /** `?` placeholders as PostgreSQL's numbered ones. */
-function numbered(sql: string): string {
+export function numbered(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
 }

@@ -30,6 +30,14 @@ function binaryFolder(): string | null {
   return versions[0] === undefined ? null : path.join(root, versions[0], 'bin');
 }
 
+/**
+ * Whether a test cluster can be started here: the server programs are installed and there is
+ * a user to run them as. (Should the start fail all the same, the tests that need it fail.)
+ */
+export function postgresInstalled(): boolean {
+  return binaryFolder() !== null && serverUser() !== null;
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();

@@ -1,4 +1,6 @@
 import { ACTIVE_STATUS, defaultNickname, WECHAT, type User } from '../../auth/users.js';
+import { grantHash } from '../../auth/wechatGrants.js';
+import { BindingRefused, bindingOutcome } from '../bindingRefusal.js';
 import type { AccountStore, WechatPhoneOutcome } from '../stores.js';
 import { inTransaction, type PgPool, type Queryable } from './pool.js';
 
@@ -59,34 +61,49 @@ export function pgAccounts(pool: PgPool): AccountStore {
       return rowCount !== 0;
     },
     registerPhone: (phone, options, now) => registerPhone(pool, phone, options, now),
-    bindWechatPhone({ phone, openId, channel }, now) {
-      return inTransaction(pool, async (client): Promise<WechatPhoneOutcome> => {
-        // Bindings of one number, on any process, go one after the other.
-        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`phone:${phone}`]);
-        const byWechat = await liveUser(client, 'third_type = $1 AND third_id = $2', [
-          WECHAT,
-          openId,
-        ]);
-        const byPhone = await liveUser(client, 'phone = $1', [phone]);
-        if (byWechat && byWechat.id !== byPhone?.id) return { outcome: 'wechatTaken' };
-        if (!byPhone) {
-          const user = await registerPhone(client, phone, { channel, wechatOpenId: openId }, now);
-          return { outcome: 'bound', user };
-        }
-        const boundHere = byPhone.thirdType === WECHAT && byPhone.thirdId === openId;
-        if (byPhone.thirdId !== null && !boundHere) return { outcome: 'phoneTaken' };
-        if (byPhone.status !== ACTIVE_STATUS) return { outcome: 'refused', user: byPhone };
-        if (!boundHere) {
-          await client.query(
-            `UPDATE users SET third_id = $1, third_type = $2, update_time = $3
-              WHERE id = $4 AND del_flag = 0`,
-            [openId, WECHAT, now, byPhone.id],
+    bindWechatPhone({ phone, openId, accessToken, channel }, now) {
+      return bindingOutcome(() =>
+        inTransaction(pool, async (client): Promise<WechatPhoneOutcome> => {
+          // The grant first: of two bindings of one grant, on any process, the second waits
+          // here for the first to end, and finds the grant gone unless the first was refused.
+          const spent = await client.query(
+            'DELETE FROM wechat_grants WHERE grant_hash = $1 AND expires_at > $2',
+            [grantHash(openId, accessToken), now],
           );
-        }
-        const bound = await liveUser(client, 'id = $1', [byPhone.id]);
-        if (!bound) throw new Error(`account of ${phone} vanished while it was bound`);
-        return { outcome: 'bound', user: bound };
-      });
+          if (spent.rowCount !== 1) return { outcome: 'grantSpent' };
+          // Bindings of one number, on any process, go one after the other.
+          await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`phone:${phone}`]);
+          const byWechat = await liveUser(client, 'third_type = $1 AND third_id = $2', [
+            WECHAT,
+            openId,
+          ]);
+          const byPhone = await liveUser(client, 'phone = $1', [phone]);
+          if (byWechat && byWechat.id !== byPhone?.id) {
+            throw new BindingRefused({ outcome: 'wechatTaken' });
+          }
+          if (!byPhone) {
+            const user = await registerPhone(client, phone, { channel, wechatOpenId: openId }, now);
+            return { outcome: 'bound', user };
+          }
+          const boundHere = byPhone.thirdType === WECHAT && byPhone.thirdId === openId;
+          if (byPhone.thirdId !== null && !boundHere) {
+            throw new BindingRefused({ outcome: 'phoneTaken' });
+          }
+          if (byPhone.status !== ACTIVE_STATUS) {
+            throw new BindingRefused({ outcome: 'refused', user: byPhone });
+          }
+          if (!boundHere) {
+            await client.query(
+              `UPDATE users SET third_id = $1, third_type = $2, update_time = $3
+              WHERE id = $4 AND del_flag = 0`,
+              [openId, WECHAT, now, byPhone.id],
+            );
+          }
+          const bound = await liveUser(client, 'id = $1', [byPhone.id]);
+          if (!bound) throw new Error(`account of ${phone} vanished while it was bound`);
+          return { outcome: 'bound', user: bound };
+        }),
+      );
     },
     async updateProfile(user, profile, now) {
       await pool.query(

@@ -1,5 +1,6 @@
 import { MAX_FAVOURITES } from '../../favourites/store.js';
 import type { OpenStores } from '../stores.js';
+import { sweepPeriodically } from '../sweep.js';
 import { pgAccounts } from './accounts.js';
 import {
   pgActivations,
@@ -15,18 +16,10 @@ import { pgSessions, sweepExpired } from './sessions.js';
 import { PgSmsCodes, PgWechatGrants } from './signInCodes.js';
 import { PgTalkSearch } from './talks.js';
 
-/** How often what has expired is removed; each process sweeps, which is harmless. */
-const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
-
 /** The stores of a PostgreSQL database with the current schema (see `preparePgDatabase`). */
 export function pgStores(pool: PgPool): OpenStores {
   return ({ clock, sessionDays, smsCodeKey }) => {
-    const sweep = setInterval(() => {
-      sweepExpired(pool, clock.now()).catch(() => {
-        // The next sweep tries again; a database that is away is reported by the requests.
-      });
-    }, SWEEP_INTERVAL_MS);
-    sweep.unref();
+    const stopSweeping = sweepPeriodically(() => sweepExpired(pool, clock.now()));
     return {
       accounts: pgAccounts(pool),
       sessions: pgSessions(pool, clock, sessionDays),
@@ -41,7 +34,7 @@ export function pgStores(pool: PgPool): OpenStores {
       favourites: pgFavourites(pool, MAX_FAVOURITES),
       limitCounters: pgLimitCounters(pool),
       async close() {
-        clearInterval(sweep);
+        stopSweeping();
       },
     };
   };

@@ -4,12 +4,11 @@ import { MigrationError, runMigrations, type MigrationReport } from '../../db/mi
 import { seedDocumentsIfNew } from '../../seed/seedDocuments.js';
 import { seedIfNew } from '../../seed/seedDatabase.js';
 import { GENERATED_SECRETS, randomSecret, type GeneratedSecretName } from '../../secrets.js';
+import { copyTable, reanalyzeStaleTalks } from './contentCopy.js';
 import { CONTENT_TABLES, pgMigrations, type PgMigration } from './schema.js';
 
 /** The advisory lock that lets one starting process at a time migrate and seed. */
 const PREPARE_LOCK = 7_440_019;
-/** Rows per INSERT when copying: well below the 65 535 parameters a statement may carry. */
-const COPY_BATCH_PARAMS = 30_000;
 
 export interface PrepareOptions {
   /**
@@ -24,11 +23,20 @@ export interface PrepareOptions {
   now?: () => number;
 }
 
+/**
+ * The generated secrets kept in the database. The upload signing secret is not one of them: a
+ * deployment on PostgreSQL sets it (TAVELO_OSS_ACCESS_KEY_SECRET), as the real bucket needs it.
+ */
+export const DATABASE_SECRETS = ['sms-code-key', 'wechat-simulator-secret'] as const;
+export type DatabaseSecretName = (typeof DATABASE_SECRETS)[number] & GeneratedSecretName;
+
 export interface PrepareReport extends MigrationReport {
   /** Whether this run filled the database. */
   seeded: boolean;
+  /** How many talks this run analysed again for search (see `reanalyzeStaleTalks`). */
+  reanalyzed: number;
   /** The installation's generated secrets, kept in the database so every process has the same. */
-  secrets: Record<GeneratedSecretName, string>;
+  secrets: Record<DatabaseSecretName, string>;
 }
 
 /**
@@ -51,7 +59,8 @@ export async function preparePgDatabase(
     try {
       const report = await migrate(client, options.migrations ?? pgMigrations, now);
       const seeded = await seedOnce(client, options, now);
-      return { ...report, seeded, secrets: await sharedSecrets(client) };
+      const reanalyzed = await reanalyzeStaleTalks(client);
+      return { ...report, seeded, reanalyzed, secrets: await sharedSecrets(client) };
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [PREPARE_LOCK]);
     }
@@ -101,12 +110,10 @@ async function migrate(
   return { applied, fresh: done.size === 0 };
 }
 
-async function sharedSecrets(client: pg.Client): Promise<Record<GeneratedSecretName, string>> {
-  const secrets = {} as Record<GeneratedSecretName, string>;
-  for (const [name, length] of Object.entries(GENERATED_SECRETS) as [
-    GeneratedSecretName,
-    number,
-  ][]) {
+async function sharedSecrets(client: pg.Client): Promise<Record<DatabaseSecretName, string>> {
+  const secrets = {} as Record<DatabaseSecretName, string>;
+  for (const name of DATABASE_SECRETS) {
+    const length = GENERATED_SECRETS[name];
     await client.query(
       'INSERT INTO app_meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING',
       [`secret:${name}`, randomSecret(length)],
@@ -162,34 +169,4 @@ async function seedOnce(
     source.close();
   }
   return true;
-}
-
-/** Copies every row of a table as it is, then moves its id sequence past the copied ids. */
-async function copyTable(client: pg.Client, source: Db, table: string): Promise<void> {
-  const rows = source.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
-  const first = rows[0];
-  if (first === undefined) return;
-  const columns = Object.keys(first);
-  const perBatch = Math.max(1, Math.floor(COPY_BATCH_PARAMS / columns.length));
-  for (let start = 0; start < rows.length; start += perBatch) {
-    const batch = rows.slice(start, start + perBatch);
-    const values: unknown[] = [];
-    const tuples = batch.map((row) => {
-      const marks = columns.map((column) => {
-        values.push(row[column]);
-        return `$${values.length}`;
-      });
-      return `(${marks.join(', ')})`;
-    });
-    await client.query(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`,
-      values,
-    );
-  }
-  if (columns.includes('id')) {
-    await client.query(
-      `SELECT setval(pg_get_serial_sequence($1, 'id'), (SELECT coalesce(max(id), 0) + 1 FROM ${table}), false)`,
-      [table],
-    );
-  }
 }

@@ -206,6 +206,15 @@ export const pgMigrations: readonly PgMigration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'no upload signing secret of its own',
+    sql: `
+      -- The processes sign upload policies with the secret their settings give; the one a
+      -- database made for itself before that signs nothing any more.
+      DELETE FROM app_meta WHERE key = 'secret:oss-access-key-secret';
+    `,
+  },
 ];
 
 /** The tables the seed fills, parents first, in the order they are copied. */

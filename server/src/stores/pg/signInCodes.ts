@@ -101,10 +101,4 @@ export class PgWechatGrants implements WechatGrantStore {
     );
     return rows[0] ?? null;
   }
-
-  async spend(openId: string, accessToken: string): Promise<void> {
-    await this.pool.query('DELETE FROM wechat_grants WHERE grant_hash = $1', [
-      grantHash(openId, accessToken),
-    ]);
-  }
 }

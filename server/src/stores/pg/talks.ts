@@ -113,8 +113,9 @@ export class PgTalkSearch implements TalkStore {
       talks.push({ talkId: row.talkId, analysis, categoryIds: categories.get(row.talkId) ?? [] });
     }
     if (stale > 0) {
-      // The analyses are written by the SQLite tools that fill this database; they are used
-      // as they are until the content is imported again.
+      // Each release's first process analyses the talks again at start (`reanalyzeStaleTalks`),
+      // so these were written by a process of another release, as in a rolling upgrade; they
+      // are used as they are meanwhile.
       console.warn(`${stale} talks were analysed for search by another version of the analysis`);
     }
     return talks;

@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js';
 import { createFavouriteStore, MAX_FAVOURITES } from '../../favourites/store.js';
 import { TalkSearch } from '../../talks/search.js';
 import type { OpenStores } from '../stores.js';
+import { sweepPeriodically } from '../sweep.js';
 import { sqliteAccounts } from './accounts.js';
 import {
   sqliteActivations,
@@ -10,25 +11,30 @@ import {
   sqliteDocuments,
   sqliteSpentPolicies,
 } from './content.js';
-import { sqliteSessions } from './sessions.js';
+import { sqliteSessions, sweepExpired } from './sessions.js';
 import { SqliteSmsCodes } from './smsCodes.js';
 import { SqliteWechatGrants } from './wechatGrants.js';
 
 /** The stores of an open SQLite database with the current schema. */
 export function sqliteStores(db: Db): OpenStores {
-  return ({ clock, sessionDays, smsCodeKey }) => ({
-    accounts: sqliteAccounts(db),
-    sessions: sqliteSessions(db, clock, sessionDays),
-    smsCodes: new SqliteSmsCodes(db, clock, smsCodeKey),
-    wechatGrants: new SqliteWechatGrants(db, clock),
-    activations: sqliteActivations(db),
-    documents: sqliteDocuments(db),
-    catalogue: sqliteCatalogue(db),
-    advertisements: sqliteAdvertisements(db),
-    talks: new TalkSearch(db),
-    spentPolicies: sqliteSpentPolicies(db),
-    favourites: createFavouriteStore(db, MAX_FAVOURITES),
-    limitCounters: null,
-    async close() {},
-  });
+  return ({ clock, sessionDays, smsCodeKey }) => {
+    const stopSweeping = sweepPeriodically(async () => sweepExpired(db, clock.now()));
+    return {
+      accounts: sqliteAccounts(db),
+      sessions: sqliteSessions(db, clock, sessionDays),
+      smsCodes: new SqliteSmsCodes(db, clock, smsCodeKey),
+      wechatGrants: new SqliteWechatGrants(db, clock),
+      activations: sqliteActivations(db),
+      documents: sqliteDocuments(db),
+      catalogue: sqliteCatalogue(db),
+      advertisements: sqliteAdvertisements(db),
+      talks: new TalkSearch(db),
+      spentPolicies: sqliteSpentPolicies(db),
+      favourites: createFavouriteStore(db, MAX_FAVOURITES),
+      limitCounters: null,
+      async close() {
+        stopSweeping();
+      },
+    };
+  };
 }

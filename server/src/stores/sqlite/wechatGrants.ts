@@ -43,10 +43,4 @@ export class SqliteWechatGrants implements WechatGrantStore {
         .get(grantHash(openId, accessToken), this.clock.now()) ?? null
     );
   }
-
-  async spend(openId: string, accessToken: string): Promise<void> {
-    this.db
-      .prepare('DELETE FROM wechat_grants WHERE grant_hash = ?')
-      .run(grantHash(openId, accessToken));
-  }
 }
