@@ -51,6 +51,29 @@ test.describe('the tab home on a slow and a failing network', () => {
     expect(asked).toBe(2);
   });
 
+  test('a tab whose code cannot be fetched says so in its place, and loads it on 重试', async ({
+    page,
+  }) => {
+    // The tab's code cannot be fetched until the network is back (the preload and the import alike).
+    let offline = true;
+    await page.route('**/assets/SecondPage-*.js', (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '开场破冰' })).toBeVisible();
+
+    await page.getByRole('tab', { name: '分类' }).click();
+    await expect(page.getByText('加载失败')).toBeVisible();
+    // The rest of the app is still there and works.
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+    await shot(page, 'tab-code-failed');
+
+    offline = false;
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByText('加载失败')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '场合' })).toBeVisible();
+  });
+
   test('loads a failed catalogue again by itself when the network comes back', async ({
     page,
     context,

@@ -1,20 +1,17 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { BottomTabBar, type TabItem } from '../ui/BottomTabBar';
 import { GLYPH } from '../ui/IconFont';
+import { lazyComponent } from '../ui/lazyComponent';
 import { FirstPage } from '../talks/FirstPage';
 import { initWX } from './initWX';
 import { getChannelName } from './getChannelName';
 
 // The category tab, and the me tab with the sign-in and settings screens it leads to, load
 // on their first visit: the start of the app only pays for the tab home.
-const SecondPage = lazy(() =>
-  import('../talks/SecondPage').then((m) => ({ default: m.SecondPage })),
-);
-const ThreeUser = lazy(() =>
-  import('../account/ThreeUser').then((m) => ({ default: m.ThreeUser })),
-);
+const SecondPage = lazyComponent(() => import('../talks/SecondPage').then((m) => m.SecondPage));
+const ThreeUser = lazyComponent(() => import('../account/ThreeUser').then((m) => m.ThreeUser));
 
 const TABS: readonly TabItem[] = [
   { label: '首页', codePoint: GLYPH.home },
@@ -47,17 +44,9 @@ export class _HomePageState extends ScreenState {
       case 0:
         return <FirstPage />;
       case 1:
-        return (
-          <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
-            <SecondPage />
-          </Suspense>
-        );
+        return <SecondPage.Component />;
       case 2:
-        return (
-          <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
-            <ThreeUser />
-          </Suspense>
-        );
+        return <ThreeUser.Component />;
       default:
         return null;
     }

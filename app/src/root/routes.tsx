@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { RouteTable } from '../shell/navigator';
+import { lazyComponent } from '../ui/lazyComponent';
 import { SplashPage } from './SplashPage';
 import { HomePage } from './HomePage';
 
@@ -7,13 +8,9 @@ import { HomePage } from './HomePage';
  * Screens behind sign-in and settings load on first use, so that the start of the app only
  * pays for the tab home. Each module keeps its route name in the table below.
  */
-function lazyScreen(load: () => Promise<{ default: ComponentType }>): () => ReactElement {
-  const Screen = lazy(load);
-  return () => (
-    <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
-      <Screen />
-    </Suspense>
-  );
+function lazyScreen(load: () => Promise<ComponentType>): () => ReactElement {
+  const screen = lazyComponent<object>(load);
+  return () => <screen.Component />;
 }
 
 export const ROUTE_NAMES = {
@@ -29,24 +26,24 @@ export const ROUTE_NAMES = {
 export function buildRouteTable(): RouteTable {
   return {
     [ROUTE_NAMES.settingPage]: lazyScreen(() =>
-      import('../account/SettingPage').then((m) => ({ default: m.SettingPage })),
+      import('../account/SettingPage').then((m) => m.SettingPage),
     ),
     [SplashPage.route]: () => <SplashPage />,
     [HomePage.route]: () => <HomePage />,
     [ROUTE_NAMES.aboutUser]: lazyScreen(() =>
-      import('../account/AboutUserPage').then((m) => ({ default: m.AboutUserPage })),
+      import('../account/AboutUserPage').then((m) => m.AboutUserPage),
     ),
     [ROUTE_NAMES.userDetails]: lazyScreen(() =>
-      import('../account/UserDetailsPage').then((m) => ({ default: m.UserDetailsPage })),
+      import('../account/UserDetailsPage').then((m) => m.UserDetailsPage),
     ),
     [ROUTE_NAMES.wxLgoinPage]: lazyScreen(() =>
-      import('../signin/WxLgoinPage').then((m) => ({ default: m.WxLgoinPage })),
+      import('../signin/WxLgoinPage').then((m) => m.WxLgoinPage),
     ),
     [ROUTE_NAMES.phoneLoginPage]: lazyScreen(() =>
-      import('../signin/PhoneLoginPage').then((m) => ({ default: m.PhoneLoginPage })),
+      import('../signin/PhoneLoginPage').then((m) => m.PhoneLoginPage),
     ),
     [ROUTE_NAMES.favouritesPage]: lazyScreen(() =>
-      import('../favourites/FavouritesPage').then((m) => ({ default: m.FavouritesPage })),
+      import('../favourites/FavouritesPage').then((m) => m.FavouritesPage),
     ),
   };
 }

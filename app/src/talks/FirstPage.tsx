@@ -1,4 +1,4 @@
-import { lazy, Suspense, type FocusEvent, type FormEvent, type ReactElement } from 'react';
+import { type FocusEvent, type FormEvent, type ReactElement } from 'react';
 import { CircleX } from 'lucide-react';
 import { settings } from '../config';
 import { debugLog } from '../debugLog';
@@ -10,6 +10,7 @@ import { ScreenshotReplyButton } from '../screenshot/ScreenshotReplyButton';
 import { ScreenState } from '../shell/ScreenState';
 import { useScreenState } from '../shell/useScreenState';
 import { GLYPH, IconFont } from '../ui/IconFont';
+import { lazyComponent } from '../ui/lazyComponent';
 import { ListPage } from '../ui/ListPage';
 import { LoadFailed, LoadingNotice } from '../ui/LoadFailed';
 import { RetryingLoad } from '../ui/RetryingLoad';
@@ -23,8 +24,9 @@ import './firstPage.css';
 // The recent searches are drawn only once the box has the focus: their code, and the store's
 // list, are not part of what the first screen waits for.
 const loadRecentSearchList = () => import('./recent/RecentSearchList');
-const RecentSearchList = lazy(() =>
-  loadRecentSearchList().then((m) => ({ default: m.RecentSearchList })),
+const RecentSearchList = lazyComponent(
+  () => loadRecentSearchList().then((m) => m.RecentSearchList),
+  { fallback: null },
 );
 
 /** Keeps a search among the recent ones. */
@@ -107,7 +109,7 @@ export class _FirstPageState extends ScreenState {
     if (this._cancelPreload !== null) return;
     this._cancelPreload = whenIdleAfterPaint(() => {
       preloadFirstParloraDetailsPage();
-      loadRecentSearchList().catch(() => undefined);
+      RecentSearchList.preload();
     });
   }
 
@@ -188,11 +190,7 @@ export class _FirstPageState extends ScreenState {
   /** The last searches, under the box while it has the focus and is empty. */
   _recentSearches(): ReactElement | null {
     if (!this.searchFocused || this.searchBoxText !== '') return null;
-    return (
-      <Suspense fallback={null}>
-        <RecentSearchList onSearch={(text) => this._search(text)} />
-      </Suspense>
-    );
+    return <RecentSearchList.Component onSearch={(text) => this._search(text)} />;
   }
 
   _onTagTap(tag: HomeTagHomeTagList): void {

@@ -1,4 +1,6 @@
+import { Component, type ReactNode } from 'react';
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyComponent } from './lazyComponent';
 
@@ -44,5 +46,50 @@ describe('lazyComponent', () => {
     render(<lazy.Component name="c" />);
     expect(await screen.findByText('hello c')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('stands in with the failure and a retry when the code cannot be fetched', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Greeting);
+    // React reports the failure its boundary caught.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lazy = lazyComponent(load);
+    render(
+      <>
+        <p>the rest of the app</p>
+        <lazy.Component name="d" />
+      </>,
+    );
+    expect(await screen.findByText('加载失败')).toBeInTheDocument();
+    expect(screen.getByText('the rest of the app')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('hello d')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets an error of the loaded component itself go on up', async () => {
+    class Outer extends Component<{ children: ReactNode }, { caught: string | null }> {
+      override state = { caught: null };
+      static getDerivedStateFromError(error: Error) {
+        return { caught: error.message };
+      }
+      override render() {
+        return this.state.caught ?? this.props.children;
+      }
+    }
+    function Broken(): never {
+      throw new Error('a fault in the screen');
+    }
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lazy = lazyComponent(async () => Broken);
+    render(
+      <Outer>
+        <lazy.Component />
+      </Outer>,
+    );
+    expect(await screen.findByText('a fault in the screen')).toBeInTheDocument();
+    expect(screen.queryByText('加载失败')).toBeNull();
   });
 });

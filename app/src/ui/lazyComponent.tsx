@@ -1,4 +1,13 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { CodeLoadError, LoadBoundary } from './LoadBoundary';
 
 export interface LazyComponent<P> {
   /** Draws the component, loading its code first when that has not been done yet. */
@@ -7,13 +16,22 @@ export interface LazyComponent<P> {
   preload(): void;
 }
 
+export interface LazyComponentOptions {
+  /** What stands in while the code loads; the route table's loading placeholder unless given. */
+  fallback?: ReactNode;
+}
+
+const LOADING_PLACEHOLDER = <div className="route-loading" aria-busy="true" />;
+
 /**
  * A component whose code is loaded on first use or ahead of it. Where the code is already
  * there, the component draws at once, without the loading frame that `React.lazy` always
- * shows first; until then the loading placeholder of the route table stands in.
+ * shows first; until then the loading placeholder stands in. Code that cannot be fetched
+ * shows the failure with a retry in the component's place, the rest of the app unharmed.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  { fallback = LOADING_PLACEHOLDER }: LazyComponentOptions = {},
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -26,25 +44,37 @@ export function lazyComponent<P extends object>(
       },
       (error: unknown) => {
         loading = null;
-        throw error;
+        throw new CodeLoadError(error);
       },
     );
     return loading;
   };
 
-  const Lazy = lazy(() => start().then((component) => ({ default: component })));
+  // React keeps a lazy component's failure for good: a retry needs a new one.
+  const lazyLoad = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(() => start().then((component) => ({ default: component })));
+  let Lazy = lazyLoad();
 
   function Component(props: P): ReactElement {
     // Each use keeps the way it was first drawn, so that a redraw never replaces its tree.
     const [ready] = useState(() => loaded);
+    const [, setAttempt] = useState(0);
     if (ready !== null) {
       const Target = ready;
       return <Target {...props} />;
     }
+    const Current = Lazy;
     return (
-      <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
-        <Lazy {...props} />
-      </Suspense>
+      <LoadBoundary
+        onRetry={() => {
+          if (Current === Lazy) Lazy = lazyLoad();
+          setAttempt((attempt) => attempt + 1);
+        }}
+      >
+        <Suspense fallback={fallback}>
+          <Current {...props} />
+        </Suspense>
+      </LoadBoundary>
     );
   }
 
