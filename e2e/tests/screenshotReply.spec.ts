@@ -79,6 +79,40 @@ test.describe('reply to a screenshot', () => {
     await shot(page, 'screenshot-reply-nothing');
   });
 
+  test('a second tap while a chooser is open opens no second chooser and no second reading', async ({
+    page,
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const blank = await (await context.newPage()).screenshot({ type: 'png' });
+    await context.close();
+    const picture = { name: 'blank.png', mimeType: 'image/png', buffer: blank };
+    // The web's chooser is a file field in the page for as long as it is open.
+    const choosers = page.locator('input[type=file]');
+    await page.goto('/');
+
+    const button = page.getByRole('button', { name: '截图回复' });
+    const first = page.waitForEvent('filechooser');
+    await button.click();
+    const chooser = await first;
+    await button.click();
+    await expect(choosers).toHaveCount(1);
+    await chooser.setFiles(picture);
+    const sheet = page.getByRole('dialog', { name: '截图回复' });
+    await expect(sheet.getByRole('status')).toHaveText('没有认出对方的消息，可以在下面直接输入');
+    await expect(page.getByRole('dialog', { name: '截图回复' })).toHaveCount(1);
+
+    const another = sheet.getByRole('button', { name: '换一张' });
+    const second = page.waitForEvent('filechooser');
+    await another.click();
+    const secondChooser = await second;
+    await expect(another).toBeDisabled();
+    await expect(choosers).toHaveCount(1);
+    await secondChooser.setFiles(picture);
+    await expect(another).toBeEnabled();
+    await expect(choosers).toHaveCount(0);
+  });
+
   test('a file that is no picture says so and leaves typing open', async ({ page }) => {
     await page.goto('/');
     const chooser = page.waitForEvent('filechooser');

@@ -45,6 +45,8 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
   /** The message as recognised, then as the user corrects it. */
   text = '';
   failureText = '';
+  /** Whether the chooser of "换一张" is open. */
+  choosing = false;
   private readonly reader = takePreparedReader();
 
   constructor(props: ScreenshotReplySheetProps) {
@@ -58,6 +60,7 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
 
   override dispose(): void {
     this.reader.dispose();
+    sheetOpen = false;
   }
 
   get busy(): boolean {
@@ -90,7 +93,8 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
   }
 
   async _pickAnother(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.choosing) return;
+    this.setState(() => (this.choosing = true));
     let picked;
     try {
       picked = await getPlatform().imagePicker.pickImage('gallery');
@@ -101,6 +105,8 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
         this.failureText = '没有打开相册，可以在下面直接输入';
       });
       return;
+    } finally {
+      this.setState(() => (this.choosing = false));
     }
     if (picked !== null) await this._read(picked.data);
   }
@@ -153,7 +159,7 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
             <button
               type="button"
               className="shot-secondary"
-              disabled={this.busy}
+              disabled={this.busy || this.choosing}
               onClick={() => void this._pickAnother()}
             >
               换一张
@@ -219,12 +225,17 @@ function takePreparedReader(): ScreenshotReader {
   return reader;
 }
 
+/** Whether a sheet is shown: a second picture pasted or dropped meanwhile opens no second. */
+let sheetOpen = false;
+
 /** Shows the sheet for a chosen picture over the current screen. */
 export function openScreenshotReply(
   navigator: NavigatorState,
   picture: Blob,
   onSearch: (keyword: string) => void,
 ): void {
+  if (sheetOpen) return;
+  sheetOpen = true;
   navigator.push(
     <ScreenshotReplySheet
       picture={picture}
