@@ -45,6 +45,8 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
   /** The message as recognised, then as the user corrects it. */
   text = '';
   failureText = '';
+  /** Whether the user typed while the picture was being read: their words stay. */
+  private typed = false;
   /** Whether the chooser of "换一张" is open. */
   choosing = false;
   private readonly reader = takePreparedReader();
@@ -72,6 +74,7 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
     if (this.reader.busy) return;
     this.setState(() => {
       this.picture = picture;
+      this.typed = false;
       this.status = 'reading';
       this.failureText = '';
     });
@@ -80,7 +83,7 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
         this.setState(() => (this.status = stage)),
       );
       this.setState(() => {
-        this.text = message;
+        if (!this.typed || this.text.trim() === '') this.text = message;
         this.status = message === '' ? 'nothing' : 'read';
       });
     } catch (error) {
@@ -152,7 +155,12 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
               className="shot-text"
               rows={3}
               value={this.text}
-              onChange={(event) => this.setState(() => (this.text = event.target.value))}
+              onChange={(event) =>
+                this.setState(() => {
+                  this.text = event.target.value;
+                  this.typed = this.busy;
+                })
+              }
             />
           </label>
           <div className="shot-actions">
