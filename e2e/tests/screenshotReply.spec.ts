@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, FileChooser } from '@playwright/test';
 import { expect, test } from '../fixtures/test.js';
 import { shot } from '../fixtures/shots.js';
 import {
@@ -77,6 +77,46 @@ test.describe('reply to a screenshot', () => {
     await expect(sheet.getByRole('status')).toHaveText('没有认出对方的消息，可以在下面直接输入');
     await expect(sheet.getByRole('button', { name: '搜索' })).toBeDisabled();
     await shot(page, 'screenshot-reply-nothing');
+  });
+
+  test('a second tap while a chooser is open opens no second chooser and no second reading', async ({
+    page,
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const blank = await (await context.newPage()).screenshot({ type: 'png' });
+    await context.close();
+    const picture = { name: 'blank.png', mimeType: 'image/png', buffer: blank };
+    // The web's chooser is a file field in the page for as long as it is open; every chooser
+    // is held open here, as a slow user would leave it, until the test answers it.
+    const fields = page.locator('input[type=file]');
+    const opened: FileChooser[] = [];
+    page.on('filechooser', (chooser) => opened.push(chooser));
+    const answer = async (): Promise<void> => {
+      const chooser = opened.shift();
+      if (chooser === undefined) throw new Error('No chooser is open');
+      await chooser.setFiles(picture);
+    };
+    await page.goto('/');
+
+    const button = page.getByRole('button', { name: '截图回复' });
+    await button.click();
+    await expect.poll(() => opened.length).toBe(1);
+    await button.click();
+    await expect(fields).toHaveCount(1);
+    await answer();
+    const sheet = page.getByRole('dialog', { name: '截图回复' });
+    await expect(sheet.getByRole('status')).toHaveText('没有认出对方的消息，可以在下面直接输入');
+    await expect(page.getByRole('dialog', { name: '截图回复' })).toHaveCount(1);
+
+    const another = sheet.getByRole('button', { name: '换一张' });
+    await another.click();
+    await expect.poll(() => opened.length).toBe(1);
+    await expect(another).toBeDisabled();
+    await expect(fields).toHaveCount(1);
+    await answer();
+    await expect(another).toBeEnabled();
+    await expect(fields).toHaveCount(0);
   });
 
   test('a file that is no picture says so and leaves typing open', async ({ page }) => {

@@ -6,6 +6,12 @@ import { useNavigator } from '../shell/navigatorContext';
 
 export const SCREENSHOT_REPLY_LABEL = '截图回复';
 
+/**
+ * Whether a picture chooser of "截图回复" is open. Shared by the buttons of both search
+ * boxes: a second tap while it is open would open a second chooser and read two pictures.
+ */
+let choosing = false;
+
 /** The first picture among pasted or dropped items, if any. */
 function pictureIn(transfer: DataTransfer | null): File | null {
   for (const file of transfer?.files ?? []) if (file.type.startsWith('image/')) return file;
@@ -63,6 +69,8 @@ export function ScreenshotReplyButton({
   }, []);
 
   const choose = async (): Promise<void> => {
+    if (choosing) return;
+    choosing = true;
     // The chooser must open within the tap; the recogniser loads while the user chooses.
     const picking = getPlatform().imagePicker.pickImage('gallery');
     const sheet = import('./ScreenshotReplySheet');
@@ -75,6 +83,8 @@ export function ScreenshotReplyButton({
       void sheet.then((m) => m.forgetPreparedReader());
       debugLog(`Choosing a screenshot failed: ${String(error)}`);
       void getPlatform().toast.show('没有打开相册，请检查相册权限', { durationSeconds: 2 });
+    } finally {
+      choosing = false;
     }
   };
 

@@ -45,6 +45,10 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
   /** The message as recognised, then as the user corrects it. */
   text = '';
   failureText = '';
+  /** Whether the user typed while the picture was being read: their words stay. */
+  private typed = false;
+  /** Whether the chooser of "换一张" is open. */
+  choosing = false;
   private readonly reader = takePreparedReader();
 
   constructor(props: ScreenshotReplySheetProps) {
@@ -58,6 +62,7 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
 
   override dispose(): void {
     this.reader.dispose();
+    sheetOpen = false;
   }
 
   get busy(): boolean {
@@ -69,6 +74,7 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
     if (this.reader.busy) return;
     this.setState(() => {
       this.picture = picture;
+      this.typed = false;
       this.status = 'reading';
       this.failureText = '';
     });
@@ -77,7 +83,7 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
         this.setState(() => (this.status = stage)),
       );
       this.setState(() => {
-        this.text = message;
+        if (!this.typed || this.text.trim() === '') this.text = message;
         this.status = message === '' ? 'nothing' : 'read';
       });
     } catch (error) {
@@ -90,7 +96,8 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
   }
 
   async _pickAnother(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.choosing) return;
+    this.setState(() => (this.choosing = true));
     let picked;
     try {
       picked = await getPlatform().imagePicker.pickImage('gallery');
@@ -101,6 +108,8 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
         this.failureText = '没有打开相册，可以在下面直接输入';
       });
       return;
+    } finally {
+      this.setState(() => (this.choosing = false));
     }
     if (picked !== null) await this._read(picked.data);
   }
@@ -146,14 +155,19 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
               className="shot-text"
               rows={3}
               value={this.text}
-              onChange={(event) => this.setState(() => (this.text = event.target.value))}
+              onChange={(event) =>
+                this.setState(() => {
+                  this.text = event.target.value;
+                  this.typed = this.busy;
+                })
+              }
             />
           </label>
           <div className="shot-actions">
             <button
               type="button"
               className="shot-secondary"
-              disabled={this.busy}
+              disabled={this.busy || this.choosing}
               onClick={() => void this._pickAnother()}
             >
               换一张
@@ -219,12 +233,17 @@ function takePreparedReader(): ScreenshotReader {
   return reader;
 }
 
+/** Whether a sheet is shown: a second picture pasted or dropped meanwhile opens no second. */
+let sheetOpen = false;
+
 /** Shows the sheet for a chosen picture over the current screen. */
 export function openScreenshotReply(
   navigator: NavigatorState,
   picture: Blob,
   onSearch: (keyword: string) => void,
 ): void {
+  if (sheetOpen) return;
+  sheetOpen = true;
   navigator.push(
     <ScreenshotReplySheet
       picture={picture}

@@ -119,6 +119,16 @@ describe('readChat', () => {
       sides: ['other'],
     },
     {
+      name: 'the title bar’s back arrow read as a character, over bubbles too wide to show a side',
+      lines: [
+        { text: '人', x0: 8, y0: 60, x1: 20, y1: 76 },
+        { text: '今天被老板夸了，开心了一整天', x0: 68, y0: 140, x1: 300, y1: 140 + ROW },
+        right('好', 200),
+      ],
+      message: '今天被老板夸了，开心了一整天',
+      sides: ['other', 'user'],
+    },
+    {
       name: 'only the user’s bubbles',
       lines: [title, right('在吗', 140), right('睡了？', 200)],
       message: '',
@@ -130,38 +140,50 @@ describe('readChat', () => {
     expect(reading.bubbles.map((bubble) => bubble.side)).toEqual(sides);
   });
 
-  it('tells a wide bubble’s side by its colour when the two sides have colours of their own', () => {
-    const white = [255, 255, 255] as const;
-    const green = [149, 236, 105] as const;
-    const lines = [
-      { ...left('在吗', 140), background: white },
-      // Starts where the other person's lines do, yet it is green: the user's.
-      {
-        text: '今天被老板夸了，开心了一整天',
-        x0: 68,
-        y0: 200,
-        x1: 300,
-        y1: 222,
-        background: green,
-      },
-      { ...right('好', 260), background: green },
-      {
-        text: '真的吗真的吗真的吗真的吗真的吗',
-        x0: 70,
-        y0: 320,
-        x1: 300,
-        y1: 342,
-        background: white,
-      },
-    ];
+  const white = [255, 255, 255] as const;
+  const green = [149, 236, 105] as const;
+  const wide = (
+    text: string,
+    y: number,
+    x0: number,
+    x1: number,
+    background: readonly [number, number, number],
+  ) => ({
+    text,
+    x0,
+    y0: y,
+    x1,
+    y1: y + ROW,
+    background,
+  });
+  it.each([
+    {
+      name: 'both sides have colours of their own',
+      lines: [
+        { ...left('在吗', 140), background: white },
+        // Starts where the other person's lines do, yet it is green: the user's.
+        wide('今天被老板夸了，开心了一整天', 200, 68, 300, green),
+        { ...right('好', 260), background: green },
+        wide('真的吗真的吗真的吗真的吗真的吗', 320, 70, 300, white),
+      ],
+      sides: ['other', 'user', 'user', 'other'],
+      message: '真的吗真的吗真的吗真的吗真的吗',
+    },
+    {
+      name: 'only the user’s colour is known and the other person’s bubbles are all wide',
+      lines: [
+        { ...right('好呀', 140), background: green },
+        // Each stands nearer the edge of the side it is not on.
+        wide('今天被老板夸了，开心了一整天', 200, 68, 290, green),
+        wide('真的吗真的吗真的吗真的吗真的吗', 260, 80, 310, white),
+      ],
+      sides: ['user', 'user', 'other'],
+      message: '真的吗真的吗真的吗真的吗真的吗',
+    },
+  ])('tells a wide bubble’s side by its colour when $name', ({ lines, sides, message }) => {
     const reading = readChat(lines, W, H);
-    expect(reading.bubbles.map((bubble) => bubble.side)).toEqual([
-      'other',
-      'user',
-      'user',
-      'other',
-    ]);
-    expect(reading.message).toBe('真的吗真的吗真的吗真的吗真的吗');
+    expect(reading.bubbles.map((bubble) => bubble.side)).toEqual(sides);
+    expect(reading.message).toBe(message);
   });
 
   it('asks for the lines of the last run only, and follows a line that turns out a time', () => {

@@ -38,6 +38,8 @@ export interface ChatReading {
   message: string;
   /** Lines of that run not read yet; once they are, the reading may change. */
   unread: RecognizedLine[];
+  /** Where the other person's lines start, when their bubbles show it. */
+  leftColumn: number | null;
 }
 
 /** The phone's status bar lies within this share of the height from the top. */
@@ -45,10 +47,17 @@ const STATUS_BAR_SHARE = 0.06;
 /** A line this near the middle, away from both edges, is not in a bubble (title, time, notice). */
 const CENTERED_SHARE = 0.05;
 const CENTERED_MARGIN_SHARE = 0.25;
+/** A bubble keeps its text further than this share of the width from the screen's edges. */
+const EDGE_SHARE = 0.035;
 /** Bubbles start and end within these shares of the width from their own edge. */
 const NEAR_EDGE_SHARE = 0.3;
 /** Lines of one column start within this share of the width of each other. */
 const COLUMN_SHARE = 0.012;
+/**
+ * Nothing of the other person's stands this share of the width left of their column: a line
+ * there is the title bar's back arrow or an icon.
+ */
+const LEFT_OF_COLUMN_SHARE = 0.05;
 /** Two bubble colours this far apart (in RGB) tell the sides apart. */
 const COLOUR_APART = 40;
 
@@ -67,14 +76,17 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
 
-/** Whether a line's place alone says it is no message: centred between the edges. */
+/**
+ * Whether a line's place alone says it is no message: centred between the edges, or at an
+ * edge of the screen (the back arrow of the title bar), where no bubble's text stands.
+ */
 export function isChromeBox(line: Box, width: number): boolean {
   const middle = (line.x0 + line.x1) / 2;
-  return (
+  const centred =
     Math.abs(middle - width / 2) < width * CENTERED_SHARE &&
     line.x0 > width * CENTERED_MARGIN_SHARE &&
-    line.x1 < width * (1 - CENTERED_MARGIN_SHARE)
-  );
+    line.x1 < width * (1 - CENTERED_MARGIN_SHARE);
+  return centred || line.x0 < width * EDGE_SHARE || line.x1 > width * (1 - EDGE_SHARE);
 }
 
 function isChrome(line: RecognizedLine, width: number, pictureHeight: number): boolean {
@@ -135,6 +147,12 @@ function sameBubble(above: RecognizedLine, below: RecognizedLine, rowHeight: num
 /** Where the other person's bubbles line up, and the colour each side's have. */
 interface Columns {
   left: number | null;
+  /**
+   * The leftmost start of the bubbles that reach near both edges, when some of them start
+   * clearly right of it: the other person's column, since the user's widest bubbles start
+   * right of it (they leave room for the user's picture on the right).
+   */
+  widestStart: number | null;
   otherColour: readonly number[] | null;
   userColour: readonly number[] | null;
 }
@@ -157,8 +175,10 @@ const distance = (a: readonly number[], b: readonly number[]): number =>
  * end at one right column. A bubble wide enough to reach near both edges goes by its colour,
  * when both sides' bubbles have one of their own; else by the left column, which the other
  * person's lines all start at exactly (a wide bubble of the user's ends wherever its last
- * word did, so its right end says little); without a left column, by which edge it stands
- * nearer.
+ * word did, so its right end says little); without a left column, by the colour of the
+ * user's bubbles, when it is known: one of that colour is theirs, one far from it the other
+ * person's; else, when the widest bubbles start at different places, those right of the
+ * leftmost start are the user's; and without all that, by which edge it stands nearer.
  */
 function sideOf(
   extent: Extent,
@@ -181,6 +201,10 @@ function sideOf(
   if (columns.left !== null) {
     return Math.abs(extent.x0 - columns.left) <= tolerance ? 'other' : 'user';
   }
+  if (colour !== undefined && userColour !== null) {
+    return distance(colour, userColour) <= COLOUR_APART ? 'user' : 'other';
+  }
+  if (columns.widestStart !== null && extent.x0 > columns.widestStart + tolerance) return 'user';
   return extent.x0 < width - extent.x1 ? 'other' : 'user';
 }
 
@@ -195,9 +219,17 @@ function columnsOf(groups: readonly Row[][], extents: readonly Extent[], width: 
     groups.flatMap((group, i) =>
       sides[i] === side ? group.flatMap((row) => (row.background ? [row.background] : [])) : [],
     );
-  const left = extents.filter((_, i) => sides[i] === 'other').map((e) => e.x0);
+  const starts = extents.filter((_, i) => sides[i] === 'other').map((e) => e.x0);
+  // A line starts right of the column when the detector missed its thin first character,
+  // and an icon stands left of it: the column is the leftmost start near the median.
+  const middle = median(starts);
+  const near = starts.filter((x) => x >= middle - width * LEFT_OF_COLUMN_SHARE);
+  const widest = extents.filter((_, i) => sides[i] === null).map((e) => e.x0);
+  const widestStart = widest.length === 0 ? null : Math.min(...widest);
+  const apart = widestStart !== null && widest.some((x) => x > widestStart + width * COLUMN_SHARE);
   return {
-    left: left.length === 0 ? null : median(left),
+    left: near.length === 0 ? null : Math.min(...near),
+    widestStart: apart ? widestStart : null,
     otherColour: medianColour(colours('other')),
     userColour: medianColour(colours('user')),
   };
@@ -242,11 +274,15 @@ export function readChat(
     }
   }
 
-  const extents = groups.map(extentOf);
-  const columns = columnsOf(groups, extents, width);
-  const bubbles = groups.map((group, index): Bubble => ({
+  const columns = columnsOf(groups, groups.map(extentOf), width);
+  const { left } = columns;
+  const inChat =
+    left === null
+      ? groups
+      : groups.filter((group) => extentOf(group).x0 >= left - width * LEFT_OF_COLUMN_SHARE);
+  const bubbles = inChat.map((group): Bubble => ({
     side: sideOf(
-      extents[index] ?? extentOf(group),
+      extentOf(group),
       medianColour(group.flatMap((row) => (row.background ? [row.background] : []))) ?? undefined,
       columns,
       width,
@@ -260,11 +296,12 @@ export function readChat(
   let start = end;
   while (start > 0 && bubbles[start - 1]?.side === 'other') start--;
   const run = end < 0 ? [] : bubbles.slice(start, end + 1);
-  const runRows = end < 0 ? [] : groups.slice(start, end + 1).flat();
+  const runRows = end < 0 ? [] : inChat.slice(start, end + 1).flat();
   return {
     bubbles,
     message: run.map((bubble) => bubble.text ?? '').join(' '),
     unread: runRows.flatMap((row) => row.pieces.filter((piece) => piece.text === null)),
+    leftColumn: left,
   };
 }
 

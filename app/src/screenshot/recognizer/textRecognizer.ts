@@ -3,7 +3,9 @@ import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import detectionModelUrl from '@ocr-models/assets/ch_PP-OCRv4_det_infer.onnx?url';
 import recognitionModelUrl from '@ocr-models/assets/ch_PP-OCRv4_rec_infer.onnx?url';
 import dictionaryUrl from '@ocr-models/assets/ppocr_keys_v1.txt?url';
-import { isChromeBox, readChat, type RecognizedLine } from '../chatMessage';
+import { isChromeBox, readChat, type Box, type RecognizedLine } from '../chatMessage';
+import { decodeCtc, lineText } from './ctcDecode';
+import { boxesOf, joinRowPieces } from './textBoxes';
 import type { Picture } from './picture';
 
 /**
@@ -13,17 +15,22 @@ import type { Picture } from './picture';
 const DETECTION_WIDTH = 352;
 /** The recogniser reads lines this high. */
 const LINE_HEIGHT = 48;
-const PIXEL_THRESHOLD = 0.3;
-const BOX_THRESHOLD = 0.6;
-const UNCLIP_RATIO = 1.6;
+/** The least width, in pixels, of a line as the recogniser reads it. */
+const MIN_LINE_WIDTH = 4 * LINE_HEIGHT;
 /** Read lines reach this share of their height further on either side than their box. */
 const SIDE_PADDING = 0.25;
-/** A line read with less confidence than this is a picture or a stray mark, not text. */
-const LINE_CONFIDENCE = 0.5;
+/**
+ * A line of the other person's that starts right of their column by less than this share of
+ * its height lost a thin first character ("一") to the detector, and is read from the column.
+ */
+const COLUMN_REACH = 1.2;
 /** Rounds of reading the run's lines; each further one follows a line that was no message. */
 const MAX_ROUNDS = 8;
-/** A character read with less confidence is a sign the model does not know (an emoji, a dot). */
-const CHARACTER_CONFIDENCE = 0.45;
+/**
+ * A character read with less confidence is a sign the model does not know (an emoji, a dot):
+ * the characters of a chat's text are read with 0.8 and more.
+ */
+const CHARACTER_CONFIDENCE = 0.6;
 
 export class ModelLoadError extends Error {
   override name = 'ModelLoadError';
@@ -33,13 +40,6 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   const reply = await fetch(url);
   if (!reply.ok) throw new ModelLoadError(`${url} answered ${reply.status}`);
   return new Uint8Array(await reply.arrayBuffer());
-}
-
-interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
 }
 
 /**
@@ -81,15 +81,16 @@ export class TextRecognizer {
    * turn.
    */
   async read(picture: Picture): Promise<RecognizedLine[]> {
-    const lines: RecognizedLine[] = (await this.detect(picture))
+    const lines: RecognizedLine[] = joinRowPieces(await this.detect(picture))
       .filter((box) => mayBeMessage(box, picture.width, picture.height))
       .map((box) => ({ ...box, text: null, background: picture.backgroundAt(box) }));
     for (let round = 0; round < MAX_ROUNDS; round++) {
-      const { unread } = readChat(lines, picture.width, picture.height);
+      const { unread, leftColumn } = readChat(lines, picture.width, picture.height);
       if (unread.length === 0) break;
       for (const line of unread) {
-        const { text, confidence } = await this.readLine(picture, line);
-        line.text = confidence >= LINE_CONFIDENCE ? text : '';
+        const late = leftColumn === null ? 0 : line.x0 - leftColumn;
+        const from = late > 0 && late < COLUMN_REACH * (line.y1 - line.y0) ? leftColumn : null;
+        line.text = await this.readLine(picture, { ...line, x0: from ?? line.x0 });
       }
     }
     return lines;
@@ -123,17 +124,20 @@ export class TextRecognizer {
     }));
   }
 
-  private async readLine(
-    picture: Picture,
-    box: Box,
-  ): Promise<{ text: string; confidence: number }> {
+  private async readLine(picture: Picture, line: RecognizedLine): Promise<string> {
     // A thin first or last character ("一", "了") lies at the edge of the detector's box.
-    const pad = (box.y1 - box.y0) * SIDE_PADDING;
-    const x0 = Math.max(0, box.x0 - pad);
-    const bw = Math.max(1, Math.round(Math.min(picture.width, box.x1 + pad) - x0));
-    const bh = Math.max(1, Math.round(box.y1 - box.y0));
-    const w = Math.max(LINE_HEIGHT, Math.min(3200, Math.ceil((LINE_HEIGHT * bw) / bh)));
-    const crop = picture.cropped(x0, box.y0, bw, bh, w, LINE_HEIGHT);
+    const pad = (line.y1 - line.y0) * SIDE_PADDING;
+    const x0 = Math.max(0, line.x0 - pad);
+    const bw = Math.max(1, Math.round(Math.min(picture.width, line.x1 + pad) - x0));
+    const bh = Math.max(1, Math.round(line.y1 - line.y0));
+    const drawn = Math.max(1, Math.min(3200, Math.ceil((LINE_HEIGHT * bw) / bh)));
+    // The recogniser learnt on lines of several characters: a short one is read on a wider
+    // strip of its own background, so that nothing beside it (an emoji, an icon) comes in.
+    const w = Math.max(MIN_LINE_WIDTH, drawn);
+    const crop = picture.cropped(x0, line.y0, bw, bh, drawn, LINE_HEIGHT, {
+      width: w,
+      fill: line.background,
+    });
     const data = new Float32Array(3 * w * LINE_HEIGHT);
     const plane = w * LINE_HEIGHT;
     for (let i = 0; i < plane; i++) {
@@ -141,29 +145,8 @@ export class TextRecognizer {
     }
     const result = await run(this.reader, new ort.Tensor('float32', data, [1, 3, LINE_HEIGHT, w]));
     const [, steps = 0, classes = 0] = result.dims;
-    const probabilities = result.data;
-    let text = '';
-    let sum = 0;
-    let count = 0;
-    let previous = 0;
-    for (let t = 0; t < steps; t++) {
-      let best = 0;
-      let bestP = -1;
-      for (let k = 0; k < classes; k++) {
-        const p = probabilities[t * classes + k] ?? 0;
-        if (p > bestP) {
-          bestP = p;
-          best = k;
-        }
-      }
-      if (best !== 0 && best !== previous && bestP >= CHARACTER_CONFIDENCE) {
-        text += this.characters[best] ?? '';
-        sum += bestP;
-        count++;
-      }
-      previous = best;
-    }
-    return { text, confidence: count === 0 ? 0 : sum / count };
+    const read = decodeCtc(result.data, steps, classes, this.characters);
+    return lineText(read, CHARACTER_CONFIDENCE);
   }
 }
 
@@ -192,51 +175,4 @@ async function run(
     throw new ModelLoadError('The model answered no numbers');
   }
   return { data: output.data, dims: output.dims };
-}
-
-/**
- * The detector's text regions: connected runs of pixels above the threshold, kept when their
- * mean score is high enough, each grown back by the margin the detector was trained to shrink
- * text by.
- */
-export function boxesOf(map: Float32Array, w: number, h: number): Box[] {
-  const seen = new Uint8Array(w * h);
-  const stack = new Int32Array(w * h);
-  const boxes: Box[] = [];
-  for (let start = 0; start < w * h; start++) {
-    if (seen[start] !== 0 || (map[start] ?? 0) <= PIXEL_THRESHOLD) continue;
-    let top = 0;
-    stack[top++] = start;
-    seen[start] = 1;
-    let x0 = w;
-    let y0 = h;
-    let x1 = 0;
-    let y1 = 0;
-    let score = 0;
-    let pixels = 0;
-    while (top > 0) {
-      const at = stack[--top] ?? 0;
-      const x = at % w;
-      const y = (at - x) / w;
-      score += map[at] ?? 0;
-      pixels++;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-      const neighbours = [x > 0 ? at - 1 : -1, x < w - 1 ? at + 1 : -1, at - w, at + w];
-      for (const next of neighbours) {
-        if (next < 0 || next >= w * h || seen[next] !== 0) continue;
-        if ((map[next] ?? 0) <= PIXEL_THRESHOLD) continue;
-        seen[next] = 1;
-        stack[top++] = next;
-      }
-    }
-    const bw = x1 - x0 + 1;
-    const bh = y1 - y0 + 1;
-    if (Math.min(bw, bh) < 3 || score / pixels < BOX_THRESHOLD) continue;
-    const grow = (bw * bh * UNCLIP_RATIO) / (2 * (bw + bh));
-    boxes.push({ x0: x0 - grow, y0: y0 - grow, x1: x1 + 1 + grow, y1: y1 + 1 + grow });
-  }
-  return boxes.sort((a, b) => a.y0 - b.y0 || a.x0 - b.x0);
 }
