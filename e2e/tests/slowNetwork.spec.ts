@@ -51,6 +51,21 @@ test.describe('the tab home on a slow and a failing network', () => {
     expect(asked).toBe(2);
   });
 
+  test('on a quick network the tab home comes with its groups, never grey cards first', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('.first-placeholder') === null) return;
+        document.documentElement.dataset.greyCardsShown = 'yes';
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '开场破冰' })).toBeVisible();
+    await expect(page.locator('html')).not.toHaveAttribute('data-grey-cards-shown', 'yes');
+  });
+
   test('a tab whose code cannot be fetched says so in its place, and loads it on 重试', async ({
     page,
   }) => {

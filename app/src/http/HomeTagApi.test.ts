@@ -40,4 +40,18 @@ describe('the tab home catalogue asked for early', () => {
     await expect(new HomeTagApi().getHomeTagApi('tag')).resolves.toBeDefined();
     expect(server.requestsTo(TAGS)).toHaveLength(2);
   });
+
+  it('is waited for at most as long as asked, and not at all when none was asked for', async () => {
+    await HomeTagApi.homeTagsSettled(60_000);
+    server.answer(TAGS, 'hold');
+    HomeTagApi.askForHomeTagsEarly();
+    const [held] = await server.untilHeld(1);
+    // The wait gives up while the reply is still held.
+    await HomeTagApi.homeTagsSettled(10);
+    expect(held?.done).toBe(false);
+    const waiting = HomeTagApi.homeTagsSettled(60_000);
+    held?.release({ body: okEnvelope({ tag: [] }) });
+    await waiting;
+    expect(HomeTagApi.takeArrivedHomeTags()?.result?.tag).toEqual([]);
+  });
 });

@@ -27,6 +27,23 @@ export class HomeTagApi {
   }
 
   /**
+   * Settles once the reply asked for early has arrived or failed, or after `longestWaitMs`,
+   * whichever comes first; at once when none was asked for. Never rejects.
+   */
+  static homeTagsSettled(longestWaitMs: number): Promise<void> {
+    const early = earlyHomeTags;
+    if (early === null || early.arrived !== null) return Promise.resolve();
+    return new Promise((settled) => {
+      const timer = setTimeout(settled, longestWaitMs);
+      const done = (): void => {
+        clearTimeout(timer);
+        settled();
+      };
+      early.reply.then(done, done);
+    });
+  }
+
+  /**
    * The reply asked for early if it is already in, taken: the tab home then draws its groups
    * in its very first frame. Null while it is on its way (the first ask takes it then) or
    * when it failed.
