@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { foldedPhrase } from '../../server/src/search/fold.js';
@@ -9,20 +10,45 @@ import {
   UNSEEN_EVALUATION_FILE,
 } from '../src/measures/searchQuality.js';
 
-const TALKS = fileURLToPath(new URL('../../server/seed/talks/', import.meta.url));
+const SEED = fileURLToPath(new URL('../../server/seed/', import.meta.url));
+const TALKS = `${SEED}talks/`;
 
 interface SeedTalk {
   title: string;
   asks: string[];
   lines: string[][];
+  tags: string[];
+}
+
+function seedTalks(): SeedTalk[] {
+  return readdirSync(TALKS).flatMap(
+    (file) => JSON.parse(readFileSync(TALKS + file, 'utf8')) as SeedTalk[],
+  );
+}
+
+/** The seed's text files as written, every one of them. */
+function seedAsWritten(): string {
+  return readdirSync(SEED, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.json'))
+    .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
+    .join('\n');
+}
+
+/** Every string an evaluation file holds: its messages and its tags' names. */
+function evaluationStrings(file: string): string[] {
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .flatMap((line) => {
+      const { message, fitting } = JSON.parse(line) as { message: string; fitting: string[] };
+      return [message, ...fitting];
+    });
 }
 
 /** Every text of the seed talks that search reads: titles, asks and lines, folded. */
 function seedTexts(): string[] {
-  return readdirSync(TALKS).flatMap((file) =>
-    (JSON.parse(readFileSync(TALKS + file, 'utf8')) as SeedTalk[]).flatMap((talk) =>
-      [talk.title, ...talk.asks, ...talk.lines.map((line) => line[1] ?? '')].map(foldedPhrase),
-    ),
+  return seedTalks().flatMap((talk) =>
+    [talk.title, ...talk.asks, ...talk.lines.map((line) => line[1] ?? '')].map(foldedPhrase),
   );
 }
 
@@ -34,6 +60,25 @@ describe('the evaluation of search', () => {
         .map(({ message }) => message)
         .filter(standsIn(seedTexts()));
       expect(copied).toEqual([]);
+    },
+  );
+
+  it.each([EVALUATION_FILE, UNSEEN_EVALUATION_FILE])(
+    '%s shares no string with the seed as written, at any length, tag names included',
+    (file) => {
+      const seed = seedAsWritten();
+      expect(evaluationStrings(file).filter((text) => seed.includes(text))).toEqual([]);
+    },
+  );
+
+  it.each([EVALUATION_FILE, UNSEEN_EVALUATION_FILE])(
+    '%s names only tags that some talk carries',
+    (file) => {
+      const carried = new Set(seedTalks().flatMap((talk) => talk.tags));
+      const unknown = readEvaluation(file).flatMap(({ tags }) =>
+        tags.filter((tag) => !carried.has(tag)),
+      );
+      expect(unknown).toEqual([]);
     },
   );
 });

@@ -22,6 +22,7 @@ export const UNSEEN_EVALUATION_FILE = fileURLToPath(
 
 export interface EvaluationCase {
   message: string;
+  /** The catalogue's ids of the tags a fitting talk carries. */
   tags: string[];
 }
 
@@ -30,16 +31,36 @@ export interface QualityMiss extends EvaluationCase {
   found: string[][];
 }
 
+/**
+ * A line of an evaluation file: the message, and under "fitting" the tags a fitting talk
+ * carries, in the evaluation's own notation ("opening/greeting", group and tag as the tag
+ * list names them). The files share no text with the content they evaluate, not even the
+ * tags' ids ("opening.greeting"), which the catalogue alone spells.
+ */
+interface EvaluationLine {
+  message?: unknown;
+  fitting?: unknown;
+}
+
+const TAG_NOTATION = /^[a-z-]+\/[a-z-]+$/;
+
 export function readEvaluation(file: string = EVALUATION_FILE): EvaluationCase[] {
   return readFileSync(file, 'utf8')
     .split('\n')
     .filter((line) => line.trim() !== '')
     .map((line, index) => {
-      const value = JSON.parse(line) as Partial<EvaluationCase>;
-      if (typeof value.message !== 'string' || !Array.isArray(value.tags)) {
-        throw new Error(`${file}:${index + 1}: needs "message" and "tags"`);
+      const { message, fitting } = JSON.parse(line) as EvaluationLine;
+      const named = Array.isArray(fitting) ? fitting : [];
+      if (
+        typeof message !== 'string' ||
+        named.length === 0 ||
+        !named.every((tag) => typeof tag === 'string' && TAG_NOTATION.test(tag))
+      ) {
+        throw new Error(
+          `${file}:${index + 1}: needs "message" and "fitting" tags such as "opening/greeting"`,
+        );
       }
-      return { message: value.message, tags: value.tags };
+      return { message, tags: (named as string[]).map((tag) => tag.replace('/', '.')) };
     });
 }
 
