@@ -8,6 +8,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 import { runMigrations } from '../src/db/migrate.js';
 import { seedIfNew } from '../src/seed/seedDatabase.js';
 import { TalkSearch } from '../src/talks/search.js';
+import { parrot } from './support/fixtures.js';
 
 let dir: string;
 let db: Db;
@@ -23,20 +24,6 @@ afterEach(() => {
   db.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-const parrot = {
-  kind: 'talk',
-  title: '对方说家里的鹦鹉会说话了',
-  asks: ['我家鹦鹉会说你好了', '鹦鹉今天学会说早安', '我养的鹦鹉好聪明'],
-  tags: ['opening.daily-share'],
-  occasions: ['occasion.daily'],
-  stages: ['stage.familiar'],
-  lines: [
-    ['ta', '我家鹦鹉会说你好了！'],
-    ['me', '太厉害了，它第一句话就这么有礼貌，是你教的吗？', '顺着对方的开心，问一个具体的问题。'],
-    ['note', '对方分享宠物时，多问细节。'],
-  ],
-};
 
 function file(name: string, rows: readonly unknown[]): string {
   const target = path.join(dir, name);

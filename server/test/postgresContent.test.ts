@@ -9,22 +9,10 @@ import { openPool, type PgPool } from '../src/stores/pg/pool.js';
 import { preparePgDatabase } from '../src/stores/pg/prepare.js';
 import { PgTalkSearch } from '../src/stores/pg/talks.js';
 import { engines, freshPostgresDatabase } from './support/engines.js';
+import { parrot } from './support/fixtures.js';
 
 const postgres = engines.find((engine) => engine.name === 'postgres');
 const tsxLoader = import.meta.resolve('tsx');
-
-const parrot = {
-  kind: 'talk',
-  title: '对方说家里的鹦鹉会说话了',
-  asks: ['我家鹦鹉会说你好了', '鹦鹉今天学会说早安', '我养的鹦鹉好聪明'],
-  tags: ['opening.daily-share'],
-  occasions: ['occasion.daily'],
-  stages: ['stage.familiar'],
-  lines: [
-    ['ta', '我家鹦鹉会说你好了！'],
-    ['me', '太厉害了，它第一句话就这么有礼貌，是你教的吗？', '顺着对方的开心，问一个具体的问题。'],
-  ],
-};
 
 let cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPool } from '../src/stores/pg/pool.js';
 import { pgMigrations } from '../src/stores/pg/schema.js';
 import { engines, freshPostgresDatabase } from './support/engines.js';
+import { callJson, type JsonReply } from './support/server.js';
 import { startServerProcess, type ReadyServer } from './support/serverProcess.js';
 
 const postgres = engines.find((engine) => engine.name === 'postgres');
@@ -38,20 +39,13 @@ class SmsGateway {
   }
 }
 
-async function call(
+/** A request to a server process; paths are given without the leading slash. */
+function call(
   server: ReadyServer,
   pathAndQuery: string,
-  init: { body?: unknown; token?: string } = {},
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.token !== undefined) headers['X-Access-Token'] = init.token;
-  const response = await fetch(new URL(pathAndQuery, server.url), {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  init?: { body?: unknown; token?: string },
+): Promise<JsonReply> {
+  return callJson({ baseUrl: server.url.replace(/\/$/, '') }, `/${pathAndQuery}`, init);
 }
 
 // Without PostgreSQL the run says so once, in the line its set-up prints.

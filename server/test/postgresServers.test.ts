@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProductServer, type ProductOptions, type RunningProduct } from '../src/product.js';
 import { engines, freshPostgresDatabase, SHARED_OSS } from './support/engines.js';
+import { callJson, type JsonReply } from './support/server.js';
 import { RecordingSmsSender } from './support/signIn.js';
 
 const postgres = engines.find((engine) => engine.name === 'postgres');
@@ -46,20 +47,12 @@ async function start(databaseUrl: string, options: Partial<ProductOptions> = {})
   return { product, sms };
 }
 
-async function call(
+function call(
   target: Started,
   pathAndQuery: string,
-  init: { body?: unknown; token?: string } = {},
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.token !== undefined) headers['X-Access-Token'] = init.token;
-  const response = await fetch(new URL(pathAndQuery.slice(1), target.product.url), {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  init?: { body?: unknown; token?: string },
+): Promise<JsonReply> {
+  return callJson({ baseUrl: target.product.url.replace(/\/$/, '') }, pathAndQuery, init);
 }
 
 // Without PostgreSQL the run says so once, in the line its set-up prints.

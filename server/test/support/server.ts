@@ -183,7 +183,7 @@ export interface JsonReply {
 
 /** Fetches a path and decodes the reply as a JSON object (failing the test otherwise). */
 export async function fetchJson(
-  server: TestServer,
+  server: Pick<TestServer, 'baseUrl'>,
   pathAndQuery: string,
   init?: RequestInit,
 ): Promise<JsonReply> {
@@ -198,4 +198,20 @@ export async function fetchJson(
     headers: response.headers,
     body: body as Record<string, unknown>,
   };
+}
+
+/** GETs a path, or POSTs `body` as JSON, with the access token when one is given. */
+export function callJson(
+  server: Pick<TestServer, 'baseUrl'>,
+  pathAndQuery: string,
+  { body, token }: { body?: unknown; token?: string } = {},
+): Promise<JsonReply> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token !== undefined) headers['X-Access-Token'] = token;
+  return fetchJson(server, pathAndQuery, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 }

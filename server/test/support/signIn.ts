@@ -1,7 +1,7 @@
 import { afterEach } from 'vitest';
 import type { SmsSender } from '../../src/auth/sms.js';
 import {
-  fetchJson,
+  callJson,
   startServer,
   type JsonReply,
   type TestServer,
@@ -52,14 +52,7 @@ export function postJson(
   body: unknown,
   token?: string,
 ): Promise<JsonReply> {
-  return fetchJson(server, path, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token === undefined ? {} : { 'X-Access-Token': token }),
-    },
-    body: JSON.stringify(body),
-  });
+  return callJson(server, path, { body, token });
 }
 
 export interface SignedIn {
