@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ChevronRight } from 'lucide-react';
+import { ChevronRight } from '../ui/icons';
 import { BusySign, busyProps } from '../ui/BusySign';
 
 export interface AccountRowProps {

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { RefreshCw } from 'lucide-react';
+import { RefreshCw } from '../ui/icons';
 import { BaseViewBar, type BaseTitleBarProps } from '../ui/BaseTitleBar';
 import './account.css';
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Settings, Star } from 'lucide-react';
+import { Settings, Star } from '../ui/icons';
 import { debugLog } from '../debugLog';
 import { ServicePhoneDialog } from '../dialog/ServicePhoneDialog';
 import { MeApi } from '../http/MeApi';

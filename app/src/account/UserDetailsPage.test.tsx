@@ -123,7 +123,7 @@ describe('UserDetailsPage', () => {
 
   it('sends and stores an empty nickname as ""', async () => {
     await openProfile();
-    fireEvent.change(nicknameField(), { target: { value: '' } });
+    fireEvent.input(nicknameField(), { target: { value: '' } });
     save();
     await waitFor(() => expect(toast.shown).toHaveLength(1));
     expect(JSON.parse(api.requestsTo(UPDATE)[0]?.body ?? '{}')).toEqual({
@@ -144,7 +144,7 @@ describe('UserDetailsPage', () => {
     async (_case, answer, text) => {
       api.answer(UPDATE, answer);
       const navigator = await openProfile();
-      fireEvent.change(nicknameField(), { target: { value: '新名字' } });
+      fireEvent.input(nicknameField(), { target: { value: '新名字' } });
       save();
       await waitFor(() => expect(api.requestsTo(UPDATE)).toHaveLength(1));
       await waitFor(() => expect(toast.texts).toEqual([text]));
@@ -163,7 +163,7 @@ describe('UserDetailsPage', () => {
     ['20 characters', '小'.repeat(20), '小'.repeat(20)],
   ])('keeps at most 20 characters in the nickname: %s', async (_case, typed, kept) => {
     await openProfile();
-    fireEvent.change(nicknameField(), { target: { value: typed } });
+    fireEvent.input(nicknameField(), { target: { value: typed } });
     expect(nicknameField()).toHaveValue(kept);
   });
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Camera, ChevronRight, Images } from 'lucide-react';
+import { Camera, ChevronRight, Images } from '../ui/icons';
 import { debugLog } from '../debugLog';
 import { failureText } from '../http/failureText';
 import { MeApi } from '../http/MeApi';

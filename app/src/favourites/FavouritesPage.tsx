@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Share2, Trash2 } from 'lucide-react';
+import { Share2, Trash2 } from '../ui/icons';
 import { AccountScreen } from '../account/AccountScreen';
 import { LongPress } from '../dialog/LongPress';
 import { getPlatform } from '../platform';

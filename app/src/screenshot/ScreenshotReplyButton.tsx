@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { ScanText } from 'lucide-react';
+import { ScanText } from '../ui/icons';
 import { debugLog } from '../debugLog';
 import { getPlatform } from '../platform';
 import { useNavigator } from '../shell/navigatorContext';

@@ -1,5 +1,5 @@
 import { type FocusEvent, type FormEvent, type ReactElement } from 'react';
-import { CircleX } from 'lucide-react';
+import { CircleX } from '../ui/icons';
 import { settings } from '../config';
 import { debugLog } from '../debugLog';
 import { HomeTagApi } from '../http/HomeTagApi';

@@ -1,5 +1,5 @@
 import { memo, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
-import { RotateCw } from 'lucide-react';
+import { RotateCw } from '../ui/icons';
 import { HomeTagApi } from '../http/HomeTagApi';
 import type { HomeTagHomeTagList, SearchTagDetailsTalk } from '../model';
 import { ScreenshotReplyButton } from '../screenshot/ScreenshotReplyButton';

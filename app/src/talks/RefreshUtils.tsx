@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ArrowDown, Check, CircleAlert, LoaderCircle, RefreshCw } from 'lucide-react';
+import { ArrowDown, Check, CircleAlert, LoaderCircle, RefreshCw } from '../ui/icons';
 import type { LoadFooterState, RefreshHeaderState } from '../ui/refresh/RefreshController';
 
 const HEADER: Readonly<Record<RefreshHeaderState, { text: string; icon: ReactNode }>> = {

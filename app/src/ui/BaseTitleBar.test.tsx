@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RefreshCw } from 'lucide-react';
+import { RefreshCw } from './icons';
 import { describe, expect, it, vi } from 'vitest';
 import type { NavigatorState } from '../shell/navigator';
 import { showScreens } from '../testing/screens';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { ChevronLeft } from 'lucide-react';
+import { ChevronLeft } from './icons';
 import { useNavigator } from '../shell/navigatorContext';
 import { BusySign, busyProps } from './BusySign';
 import type { Color } from './ColorsUtil';

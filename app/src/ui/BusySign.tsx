@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { LoaderCircle } from 'lucide-react';
+import { LoaderCircle } from './icons';
 import './busy.css';
 
 /** The small turning circle a control shows while its action runs. */

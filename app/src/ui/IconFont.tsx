@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { House, Headset, Info, LayoutGrid, Search, UserRound, type LucideIcon } from 'lucide-react';
+import { House, Headset, Info, LayoutGrid, Search, UserRound, type LucideIcon } from './icons';
 
 /**
  * The app's icon font "iconfont": each code point the screens ask for is drawn with a glyph
