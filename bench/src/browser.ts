@@ -28,10 +28,25 @@ export function launchChromium(): Promise<Browser> {
  */
 const PAGE_HELPERS = 'globalThis.__name = (target) => target;';
 
+/** How a measurement's context differs from the others. */
+export interface PhoneContextOptions {
+  /**
+   * Keeps the app's offline worker from taking the page. A measurement that answers the page's
+   * requests itself needs this: once the worker has the page, its requests go through the
+   * worker, which page routes do not see, and the server answers them instead.
+   */
+  withoutOfflineWorker?: boolean;
+}
+
 /** A fresh context sized like the phone the browser tests use: nothing cached, nothing stored. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  { withoutOfflineWorker = false }: PhoneContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers: withoutOfflineWorker ? 'block' : 'allow',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

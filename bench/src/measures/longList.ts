@@ -187,7 +187,7 @@ async function oneSample(
   baseUrl: string,
   options: LongListOptions,
 ): Promise<{ first: PullUpCost; last: PullUpCost }> {
-  const context = await phoneContext(browser, baseUrl);
+  const context = await phoneContext(browser, baseUrl, { withoutOfflineWorker: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -51,7 +51,7 @@ function replies(): [string, string] {
  * after the tab home showed and for a second one.
  */
 async function productRenders(browser: Browser, baseUrl: string): Promise<Renders> {
-  const context = await phoneContext(browser, baseUrl);
+  const context = await phoneContext(browser, baseUrl, { withoutOfflineWorker: true });
   try {
     const { page } = await throttledPage(context, CPU_SLOWDOWN);
     const answers = replies();
@@ -80,7 +80,7 @@ async function productRenders(browser: Browser, baseUrl: string): Promise<Render
 
 /** The same replies fetched, parsed and written as plain headings and paragraphs. */
 async function plainRenders(browser: Browser, baseUrl: string): Promise<Renders> {
-  const context = await phoneContext(browser, baseUrl);
+  const context = await phoneContext(browser, baseUrl, { withoutOfflineWorker: true });
   try {
     const { page } = await throttledPage(context, CPU_SLOWDOWN);
     const answers = replies();

@@ -1,0 +1,32 @@
+import { chromium } from 'playwright-core';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+for (const scheme of ['light', 'dark']) {
+const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN', colorScheme: scheme });
+const page = await ctx.newPage();
+const errors = [];
+page.on('pageerror', (e) => errors.push(String(e)));
+page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+const shot = (n) => page.screenshot({ path: `/work/prof/tourp/${scheme}-${n}.png` });
+await page.goto('http://127.0.0.1:8091/');
+await page.getByRole('heading', { name: '开场破冰' }).waitFor({ timeout: 15000 });
+await page.waitForTimeout(500);
+await shot('1-home');
+const box = page.getByRole('textbox', { name: '输入Ta发的话并搜索' });
+await box.fill('今天好累啊');
+await box.press('Enter');
+await page.waitForTimeout(2000);
+await shot('2-results');
+await page.goBack().catch(() => {});
+await page.waitForTimeout(800);
+await page.getByRole('button', { name: '我的' }).click().catch(async () => page.getByText('我的').last().click());
+await page.waitForTimeout(1000);
+await shot('3-me');
+await page.getByText('点击登录').click();
+await page.waitForTimeout(1000);
+await page.getByRole('textbox', { name: '手机号' }).fill('138001380001234');
+await shot('4-login');
+console.log(scheme, 'phone value', await page.getByRole('textbox', { name: '手机号' }).inputValue());
+console.log(scheme, 'errors', errors);
+await ctx.close();
+}
+await browser.close();
