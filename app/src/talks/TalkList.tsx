@@ -79,7 +79,7 @@ export function TalkList({ count, version, talk }: TalkListProps): ReactElement 
     if (!windowed || list === null) return;
     const scroller = scrollContainerOf(list);
     if (scroller === null) return;
-    let frame: number | null = null;
+    let frame: ReturnType<typeof setTimeout> | null = null;
     const update = (): void => {
       frame = null;
       const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
@@ -96,13 +96,15 @@ export function TalkList({ count, version, talk }: TalkListProps): ReactElement 
       );
     };
     const onScroll = (): void => {
-      frame ??= requestAnimationFrame(update);
+      // A task of its own rather than the next frame's callback: the talks it brings in are
+      // laid out and painted in the frame after it, not in one long task with it.
+      frame ??= setTimeout(update, 0);
     };
     update();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
-      if (frame !== null) cancelAnimationFrame(frame);
+      if (frame !== null) clearTimeout(frame);
     };
   }, [windowed, count, heights]);
 
