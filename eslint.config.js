@@ -10,6 +10,10 @@ const SCREEN_IMPORT = `^(\\.\\./)+(${SCREEN_FOLDERS.join('|')})(/|$)`;
 const SCREEN_IMPORT_MESSAGE =
   'The screen framework is imported by screens and the application root, never the other way round.';
 
+// The client is written against React's API; the build renders it with Preact (see
+// ARCHITECTURE.md), so code that imported Preact itself would no longer be React's.
+const PREACT_IMPORT = { regex: '^preact(/|$)', message: "Import React's names from react." };
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,11 +37,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PREACT_IMPORT] }] },
+  },
+  {
     files: ['app/src/shell/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: SCREEN_IMPORT, message: SCREEN_IMPORT_MESSAGE }] },
+        { patterns: [{ regex: SCREEN_IMPORT, message: SCREEN_IMPORT_MESSAGE }, PREACT_IMPORT] },
       ],
       'no-restricted-syntax': [
         'error',
