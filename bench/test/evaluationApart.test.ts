@@ -34,15 +34,17 @@ function seedAsWritten(): string {
     .join('\n');
 }
 
-/** Every string an evaluation file holds: its messages and its tags' names. */
-function evaluationStrings(file: string): string[] {
+/** An evaluation file's lines as written: each message and the tags it names. */
+function evaluationLines(file: string): { message: string; fitting: string[] }[] {
   return readFileSync(file, 'utf8')
     .split('\n')
     .filter((line) => line.trim() !== '')
-    .flatMap((line) => {
-      const { message, fitting } = JSON.parse(line) as { message: string; fitting: string[] };
-      return [message, ...fitting];
-    });
+    .map((line) => JSON.parse(line) as { message: string; fitting: string[] });
+}
+
+/** Every string an evaluation file holds: its messages and its tags' names. */
+function evaluationStrings(file: string): string[] {
+  return evaluationLines(file).flatMap(({ message, fitting }) => [message, ...fitting]);
 }
 
 /** Every text of the seed talks that search reads: titles, asks and lines, folded. */
@@ -68,6 +70,15 @@ describe('the evaluation of search', () => {
     (file) => {
       const seed = seedAsWritten();
       expect(evaluationStrings(file).filter((text) => seed.includes(text))).toEqual([]);
+    },
+  );
+
+  it.each([EVALUATION_FILE, UNSEEN_EVALUATION_FILE])(
+    '%s names its tags in a notation of its own, which stands nowhere in the seed even folded',
+    (file) => {
+      const seed = foldedPhrase(seedAsWritten());
+      const named = new Set(evaluationLines(file).flatMap(({ fitting }) => fitting));
+      expect([...named].filter((tag) => seed.includes(foldedPhrase(tag)))).toEqual([]);
     },
   );
 

@@ -33,16 +33,17 @@ export interface QualityMiss extends EvaluationCase {
 
 /**
  * A line of an evaluation file: the message, and under "fitting" the tags a fitting talk
- * carries, in the evaluation's own notation ("opening/greeting", group and tag as the tag
- * list names them). The files share no text with the content they evaluate, not even the
- * tags' ids ("opening.greeting"), which the catalogue alone spells.
+ * carries, in the evaluation's own notation ("greeting in opening": the tag, then its group,
+ * as the tag list the writers worked from names them). The files share no text with the
+ * content they evaluate, not even the tags' ids ("opening.greeting"), which the catalogue
+ * alone spells, folded or not.
  */
 interface EvaluationLine {
   message?: unknown;
   fitting?: unknown;
 }
 
-const TAG_NOTATION = /^[a-z-]+\/[a-z-]+$/;
+const TAG_NOTATION = /^([a-z-]+) in ([a-z-]+)$/;
 
 export function readEvaluation(file: string = EVALUATION_FILE): EvaluationCase[] {
   return readFileSync(file, 'utf8')
@@ -57,10 +58,11 @@ export function readEvaluation(file: string = EVALUATION_FILE): EvaluationCase[]
         !named.every((tag) => typeof tag === 'string' && TAG_NOTATION.test(tag))
       ) {
         throw new Error(
-          `${file}:${index + 1}: needs "message" and "fitting" tags such as "opening/greeting"`,
+          `${file}:${index + 1}: needs "message" and "fitting" tags such as "greeting in opening"`,
         );
       }
-      return { message, tags: (named as string[]).map((tag) => tag.replace('/', '.')) };
+      const tags = (named as string[]).map((tag) => tag.replace(TAG_NOTATION, '$2.$1'));
+      return { message, tags };
     });
 }
 
