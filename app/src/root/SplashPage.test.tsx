@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
+import { recordingUrlOpener, type RecordingUrlOpener } from '../testing/recordingUrlOpener';
 import { replaceRoot } from './appHost';
 import { HomeRoot } from './HomeRoot';
 import { SplashPage } from './SplashPage';
@@ -14,7 +15,7 @@ vi.mock('./appHost', async (importOriginal) => ({
 
 const installed = vi.mocked(replaceRoot);
 let preferences: MemoryPreferences;
-let opened: string[];
+let links: RecordingUrlOpener;
 
 const AD = { url: 'start/1.png', path: 'https://example.com/promo' };
 
@@ -23,14 +24,10 @@ beforeEach(() => {
   installed.mockClear();
   CustomData._resetForTests();
   preferences = new MemoryPreferences();
-  opened = [];
+  links = recordingUrlOpener();
   setPlatform({
     preferences,
-    urlOpener: {
-      open: async (url) => {
-        opened.push(url);
-      },
-    },
+    urlOpener: links,
   });
 });
 
@@ -129,7 +126,7 @@ describe('SplashPage', () => {
     await storeAnswers();
     fireEvent.click(screen.getByRole('button', { name: '广告' }));
     await storeAnswers();
-    expect(opened).toEqual(opens);
+    expect(links.opened).toEqual(opens);
     expect(handOvers()).toBe(0);
     expect(skipLabel()).toBe('跳过 (5)');
   });

@@ -5,6 +5,7 @@ import { settings } from '../config';
 import type { JsonObject } from '../model';
 import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
 import { CustomData } from '../store/CustomData';
+import { recordingUrlOpener, type RecordingUrlOpener } from '../testing/recordingUrlOpener';
 import { HomeTagApi } from '../http/HomeTagApi';
 import { FirstPage } from './FirstPage';
 import type { FirstParloraDetailsPageProps } from './FirstParloraDetailsPage';
@@ -34,7 +35,7 @@ const BANNERS: JsonObject = {
 };
 
 const api = apiServerForTestFile();
-let opened: string[];
+let links: RecordingUrlOpener;
 let preferences: MemoryPreferences;
 
 beforeAll(async () => {
@@ -42,16 +43,12 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  opened = [];
+  links = recordingUrlOpener();
   preferences = new MemoryPreferences();
   CustomData._resetForTests();
   setPlatform({
     preferences,
-    urlOpener: {
-      open: async (url) => {
-        opened.push(url);
-      },
-    },
+    urlOpener: links,
   });
 });
 
@@ -232,7 +229,7 @@ describe('FirstPage', () => {
     expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(['images/shouye.png']);
     await userEvent.click(pictures[0] as HTMLElement);
     expect(screen.queryByRole('button', { name: /广告/ })).toBeNull();
-    expect(opened).toEqual([]);
+    expect(links.opened).toEqual([]);
   });
 
   it('shows one page per banner and opens only web links', async () => {
@@ -255,7 +252,7 @@ describe('FirstPage', () => {
 
     await user.click(first);
     await user.click(second);
-    expect(opened).toEqual(['https://example.com/promo?id=1']);
+    expect(links.opened).toEqual(['https://example.com/promo?id=1']);
   });
 
   it('keeps the app picture for a banner that fails to load', async () => {
