@@ -43,7 +43,7 @@ export class _LogoutAccountPageState extends ScreenState<LogoutAccountPageProps>
     } catch (error) {
       debugLog(`Deleting the account failed: ${String(error)}`);
       this._deleting = false;
-      if (this.mounted) this.showToast(failureText(error), REFUSAL_SECONDS);
+      if (!this.disposed) this.showToast(failureText(error), REFUSAL_SECONDS);
       return;
     }
     if (reply.code !== 200) {
@@ -58,7 +58,7 @@ export class _LogoutAccountPageState extends ScreenState<LogoutAccountPageProps>
     CustomData.setUserInfo().catch(forget);
     CustomData.setToken().catch(forget);
     NotificationCenter.instance.postNotification(USER_INFO, null);
-    if (this.mounted) this.navigator.pop();
+    if (!this.disposed) this.navigator.pop();
   }
 
   build(): ReactElement {

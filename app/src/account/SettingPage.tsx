@@ -116,7 +116,7 @@ export class _SettingPage extends ScreenState {
       return;
     }
     NotificationCenter.instance.postNotification(USER_INFO, null);
-    if (this.mounted) this.navigator.pop();
+    if (!this.disposed) this.navigator.pop();
   }
 
   build(): ReactElement {

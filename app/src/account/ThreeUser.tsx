@@ -66,7 +66,7 @@ export class _ThreeUserState extends ScreenState {
       debugLog(`Loading the contact failed: ${String(error)}`);
       return;
     }
-    if (this.mounted) this.navigator.push(<ServicePhoneDialog url={url} />, MODAL_ROUTE);
+    if (!this.disposed) this.navigator.push(<ServicePhoneDialog url={url} />, MODAL_ROUTE);
   }
 
   userHeader(): ReactElement {

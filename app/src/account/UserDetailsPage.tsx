@@ -167,12 +167,12 @@ export class _UserDetailsPageState extends ScreenState {
     getPlatform()
       .toast.show(SAVED, { durationSeconds: SAVED_SECONDS })
       .catch((error: unknown) => debugLog(`Showing a toast failed: ${String(error)}`));
-    if (this.mounted) this.navigator.pop();
+    if (!this.disposed) this.navigator.pop();
   }
 
   /** A failure, said on this screen and gone with it. */
   private _toast(text: string): void {
-    if (this.mounted) this.showToast(text, FAILURE_SECONDS);
+    if (!this.disposed) this.showToast(text, FAILURE_SECONDS);
   }
 
   build(): ReactElement {

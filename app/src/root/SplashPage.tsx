@@ -58,7 +58,7 @@ export class _SplashPageState extends ScreenState {
       return;
     }
     // A store slower than the countdown answers after the home root took over.
-    if (this._ended || !this.mounted) return;
+    if (this._ended || this.disposed) return;
     this.startAdvertising = model;
     if (!isShown(model)) {
       this.startAdvertising = placeholderAdvertising();

@@ -8,6 +8,9 @@ import type { NavigatorState } from './navigator';
  */
 export abstract class ScreenState<P = Record<string, never>> {
   private _mounted = false;
+  private _disposed = false;
+  /** A change arrived before the screen was mounted: it is drawn when the screen mounts. */
+  private _redrawAtMount = false;
   private _redraw: (() => void) | null = null;
   private _props: P;
   private _navigator: NavigatorState | null = null;
@@ -23,9 +26,13 @@ export abstract class ScreenState<P = Record<string, never>> {
     return this._props;
   }
 
-  /** True between `initState` and `dispose`; replies that arrive outside it are dropped. */
-  get mounted(): boolean {
-    return this._mounted;
+  /**
+   * True once `dispose` ran: the screen is gone for good, and replies that arrive now are
+   * dropped. Before the screen mounts it is false, since events can reach a screen (a picture's
+   * load, a typed character) before its effects run.
+   */
+  get disposed(): boolean {
+    return this._disposed;
   }
 
   /** The navigator that shows this screen. */
@@ -41,13 +48,18 @@ export abstract class ScreenState<P = Record<string, never>> {
   dispose(): void {}
 
   /**
-   * Applies a change and redraws. A call after `dispose` changes nothing, so a late reply can
-   * never touch a closed screen.
+   * Applies a change and redraws. A change made before the screen mounted is applied at once
+   * and drawn when it mounts; a call after `dispose` changes nothing, so a late reply can never
+   * touch a closed screen.
    */
   setState(change?: () => void): void {
-    if (!this._mounted) return;
+    if (this._disposed) {
+      debugLog(`${this.constructor.name}: a change after the screen closed was ignored`);
+      return;
+    }
     change?.();
-    this._redraw?.();
+    if (this._mounted) this._redraw?.();
+    else this._redrawAtMount = true;
   }
 
   /**
@@ -74,11 +86,16 @@ export abstract class ScreenState<P = Record<string, never>> {
   _mount(): void {
     this._mounted = true;
     this.initState();
+    if (this._redrawAtMount) {
+      this._redrawAtMount = false;
+      this._redraw?.();
+    }
   }
 
   /** @internal */
   _unmount(): void {
     this._mounted = false;
+    this._disposed = true;
     this._redraw = null;
     this.dispose();
     const toast = getPlatform().toast;

@@ -64,12 +64,12 @@ export class _BingPhonePageState extends ScreenState<BingPhonePageProps> {
         .weChatBindingPhone(credentials)
         .then(async (reply) => {
           await completeLogin(reply);
-          if (this.mounted) this.navigator.pushNamedAndRemoveUntil(HOME_ROUTE, HOME_ROUTE);
+          if (!this.disposed) this.navigator.pushNamedAndRemoveUntil(HOME_ROUTE, HOME_ROUTE);
         })
         // A refusal leaves the form as it is, so the user can correct it and try again.
         .catch((error: unknown) => {
           debugLog(`binding failed: ${String(error)}`);
-          if (this.mounted) this._toast(failureText(error));
+          if (!this.disposed) this._toast(failureText(error));
         }),
     );
   }

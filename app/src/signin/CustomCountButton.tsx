@@ -48,7 +48,7 @@ export class _CustomCountButtonState extends ScreenState<CustomCountButtonProps>
     this.setState(() => (this.waiting = true));
     const settle = (sent: boolean): void => {
       this.waiting = false;
-      if (!this.mounted) return;
+      if (this.disposed) return;
       if (sent) this._startCountDown();
       else this.setState();
     };

@@ -169,7 +169,7 @@ export class _PhoneLoginPageState extends ScreenState {
         debugLog('WeChat sign-in: no credentials to bind a phone number with');
         return;
       }
-      if (this.mounted) this.navigator.push(<BingPhonePage credentials={credentials} />);
+      if (!this.disposed) this.navigator.push(<BingPhonePage credentials={credentials} />);
       return;
     }
     if (reply.code !== 200) {
@@ -195,7 +195,7 @@ export class _PhoneLoginPageState extends ScreenState {
   }
 
   private _toast(text: string): void {
-    if (!this.mounted) return;
+    if (this.disposed) return;
     getPlatform()
       .toast.show(text, { durationSeconds: TOAST_SECONDS })
       .catch((error: unknown) => debugLog(`toast failed: ${String(error)}`));
@@ -203,7 +203,7 @@ export class _PhoneLoginPageState extends ScreenState {
 
   /** Back to the screen that opened this one; a screen already closed stays closed. */
   private _close(): void {
-    if (this.mounted) this.navigator.pop();
+    if (!this.disposed) this.navigator.pop();
   }
 }
 

@@ -117,7 +117,7 @@ export class _FirstPageState extends ScreenState {
   async _getHomeTagList(): Promise<boolean> {
     const loaded = await this._loadHomeTagList();
     // What the app starts in the background waits until the first screen has its content.
-    if (this.mounted) this._cancelBackground ??= startInBackground();
+    if (!this.disposed) this._cancelBackground ??= startInBackground();
     return loaded;
   }
 
@@ -136,7 +136,7 @@ export class _FirstPageState extends ScreenState {
       this.setState(() => {
         this.tagGroups = groups;
       });
-      if (this.mounted) this._preloadResultsWhenIdle();
+      if (!this.disposed) this._preloadResultsWhenIdle();
       return true;
     } catch (error) {
       debugLog(`Loading the tag catalogue failed: ${String(error)}`);

@@ -177,10 +177,10 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     } catch {
       // Every failure of the search (no answer, a refusal, an unreadable reply) is reported
       // on the indicator that started it; the list stays as it was.
-      if (this.mounted && this._pages.isCurrent(generation)) this._pageFailed(pageNo);
+      if (!this.disposed && this._pages.isCurrent(generation)) this._pageFailed(pageNo);
       return;
     }
-    if (!this.mounted || !this._pages.isCurrent(generation)) return;
+    if (this.disposed || !this._pages.isCurrent(generation)) return;
     // A first page without a result answers nothing: the talks and their line stay.
     if (pageNo === 0 && !hasResult) {
       this._pageFailed(0);

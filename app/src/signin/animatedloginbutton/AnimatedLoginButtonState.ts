@@ -162,7 +162,7 @@ export class AnimatedLoginButtonState
 
   /** A tap on the button: starts a cycle when idle, else does nothing. */
   handleTap(): void {
-    if (!this.mounted || this.busy) return;
+    if (this.disposed || this.busy) return;
     this.setState(() => {
       this.busy = true;
       this.announcement = '';
@@ -172,7 +172,7 @@ export class AnimatedLoginButtonState
 
   /** Shows `text` in the error look at once, whatever shape the button has now. */
   changeErrorMsg(text: string): void {
-    if (!this.mounted) return;
+    if (this.disposed) return;
     this.setState(() => {
       this.hasError = true;
       this.text = text;
@@ -194,7 +194,7 @@ export class AnimatedLoginButtonState
       actionFailed = true;
       console.error('The login action failed', error);
     }
-    if (!this.mounted) return;
+    if (this.disposed) return;
     // Without a reported failure the screen is about to close: keep spinning until it does.
     if (!this.hasError && !actionFailed) return;
     this._rotation.stop();
@@ -232,7 +232,7 @@ export class AnimatedLoginButtonState
       }
       this._holdTimer = this._ticker.setTimer(() => {
         this._holdTimer = null;
-        if (this.mounted) this._recovery.forward();
+        if (!this.disposed) this._recovery.forward();
       }, this._options.showErrorTimeMs);
     });
   }

@@ -1,0 +1,49 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { ServicePhoneDialog } from '../dialog/ServicePhoneDialog';
+import { MemoryPreferences, resetPlatform, setPlatform } from '../platform';
+import { PhoneLoginPage } from '../signin/PhoneLoginPage';
+import { CustomData } from '../store/CustomData';
+
+// Rendered without act(): the renderer runs effects after paint, and a user's event (a
+// picture's load, a typed character) can reach the screen before its state is mounted.
+let root: Root | null = null;
+let host: HTMLElement;
+
+beforeEach(() => {
+  setPlatform({ preferences: new MemoryPreferences() });
+  host = document.createElement('div');
+  document.body.append(host);
+});
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  host.remove();
+  resetPlatform();
+  CustomData._resetForTests();
+});
+
+const effectsRun = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+it('keeps a picture load and a typed number that came before the screen mounted', async () => {
+  root = createRoot(host);
+  root.render(
+    <>
+      <ServicePhoneDialog url="data:image/gif;base64,R0lGODlhAQABAAAAACw=" />
+      <PhoneLoginPage />
+    </>,
+  );
+  const picture = document.querySelector<HTMLImageElement>("img.service-picture")!;
+  expect(picture).not.toBeNull();
+  fireEvent.load(picture);
+  fireEvent.input(screen.getByRole('textbox', { name: '手机号' }), {
+    target: { value: '13812345678' },
+  });
+
+  await effectsRun();
+
+  expect(picture.style.visibility).toBe('visible');
+  expect(screen.getByRole('textbox', { name: '手机号' })).toHaveProperty('value', '13812345678');
+});
