@@ -35,8 +35,8 @@ it('keeps a picture load and a typed number that came before the screen mounted'
       <PhoneLoginPage />
     </>,
   );
-  const picture = document.querySelector<HTMLImageElement>("img.service-picture")!;
-  expect(picture).not.toBeNull();
+  const picture = document.querySelector<HTMLImageElement>('img.service-picture');
+  if (picture === null) throw new Error('The dialog drew no picture');
   fireEvent.load(picture);
   fireEvent.input(screen.getByRole('textbox', { name: '手机号' }), {
     target: { value: '13812345678' },
