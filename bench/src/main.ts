@@ -12,6 +12,7 @@ import { formatFigure, type Figure } from './figures.js';
 import { CONVERT_DEFAULTS, measureConvert } from './measures/convert.js';
 import { measureLongList } from './measures/longList.js';
 import { measureOcr } from './measures/ocr.js';
+import { measureSearchFit } from './measures/searchFit.js';
 import { measureSearchQuality, type QualityMiss } from './measures/searchQuality.js';
 import { measureSearchRender } from './measures/searchRender.js';
 import { measureServerSearch, SERVER_DEFAULTS } from './measures/serverSearch.js';
@@ -169,6 +170,8 @@ async function main(): Promise<void> {
     const quality = measureSearchQuality();
     qualityMisses = quality.misses;
     figures.push(...report(quality.figures));
+    progress('quality: the everyday evaluation against the judgments of its readers …');
+    figures.push(...report(measureSearchFit()));
   }
   if (options.groups.includes('convert')) {
     progress('convert: search reply to records against JSON.parse …');

@@ -6,17 +6,33 @@ import pg from 'pg';
 import { openDatabase, type Db } from '../db/database.js';
 import { MigrationError, runMigrations } from '../db/migrate.js';
 import { seedIfNew } from '../seed/seedDatabase.js';
+import { SeedError } from '../seed/seedFiles.js';
 import { onContentCopy } from '../stores/pg/contentCopy.js';
 import { preparePgDatabase } from '../stores/pg/prepare.js';
 import { DatabaseUnavailableError } from '../stores/unavailable.js';
 import { readSettings, SettingsError } from '../settings.js';
+import { defaultPaths } from '../paths.js';
+import { checkSeedTalks } from './contentCheck.js';
 import { exportContent, importContent } from './content.js';
 import { ContentError, readContentRows, writeContentRows } from './contentRows.js';
 
-const USAGE = 'Usage: npm run content -- import FILE | export FILE  (FILE: .jsonl or .csv)';
+const USAGE = 'Usage: npm run content -- import FILE | export FILE  (FILE: .jsonl or .csv) | check';
+
+/** The seed's talks against the writing rules: each rule broken on a line, 1 when any is. */
+function check(): number {
+  const problems = checkSeedTalks(defaultPaths.seedDir);
+  for (const problem of problems) console.log(problem);
+  console.log(
+    problems.length === 0
+      ? 'The seed talks keep every writing rule.'
+      : `${problems.length} writing rules broken in the seed talks.`,
+  );
+  return problems.length === 0 ? 0 : 1;
+}
 
 async function main(args: readonly string[]): Promise<number> {
   const [command, file] = args;
+  if (command === 'check' && file === undefined) return check();
   if ((command !== 'import' && command !== 'export') || file === undefined) {
     console.error(USAGE);
     return 2;
@@ -76,7 +92,9 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    if (error instanceof ContentError) {
+    if (error instanceof SeedError) {
+      console.error(error.message);
+    } else if (error instanceof ContentError) {
       console.error(`Nothing was imported:\n${error.message}`);
     } else if (
       error instanceof SettingsError ||

@@ -8,7 +8,7 @@ import {
 import { dictionaryFrequency, innerWords, segment, SEGMENTER_VERSION } from './segmenter.js';
 
 /** Bumped by hand when the analysis below changes; stored analyses are then redone. */
-const ANALYSIS_RULES = 4;
+const ANALYSIS_RULES = 5;
 export const ANALYZER_VERSION = `${ANALYSIS_RULES}-${SEGMENTER_VERSION}`;
 
 /** How a term came from the text, which sets its weight in a query. */
@@ -65,7 +65,7 @@ function strippedWord(word: string): string | null {
  */
 export function analyzeFolded(folded: string): SourcedTerm[] {
   const terms: SourcedTerm[] = [];
-  const words = segment(folded);
+  const words = splitGreetings(folded, segment(folded));
   const seen = new Set<string>();
   for (const word of words) {
     seen.add(word);
@@ -100,6 +100,31 @@ export function analyzeFolded(folded: string): SourcedTerm[] {
     }
   }
   return terms;
+}
+
+/** "你好" is a greeting only where it stands alone in its stretch of text. */
+const GREETING = '你好';
+
+/**
+ * The words with "你好" split where it is the start of a sentence about the other person:
+ * "你好厉害" is "你" + "好厉害" (a compliment), "你好，在吗" and "你好" are greetings.
+ */
+function splitGreetings(folded: string, words: string[]): string[] {
+  if (!words.includes(GREETING)) return words;
+  const out: string[] = [];
+  let at = 0;
+  words.forEach((word, index) => {
+    const found = folded.indexOf(word, at);
+    if (found >= 0) at = found + word.length;
+    const next = words[index + 1];
+    const followedInStretch = next !== undefined && found >= 0 && folded[at] !== ' ';
+    if (word === GREETING && followedInStretch && !FILLER_WORDS.has(next)) {
+      out.push('你', '好');
+    } else {
+      out.push(word);
+    }
+  });
+  return out;
 }
 
 /** The terms of a stored text, as the index counts them. */

@@ -1,5 +1,6 @@
 import { analyzeFolded, type TermSource } from './analyzer.js';
 import { capKeyword, foldText } from './fold.js';
+import { directionOf, type Direction } from './direction.js';
 import type { SynonymTable } from './synonyms.js';
 
 /** At most this many terms of a query are looked up, the weightiest first. */
@@ -28,6 +29,8 @@ export interface SearchQuery {
   terms: QueryTerm[];
   /** The folded keyword without blanks, for exact matches. */
   phrase: string;
+  /** Whom the message is about: its sender, the one it is sent to, or neither. */
+  direction: Direction;
 }
 
 const PICTOGRAPH = /\p{Extended_Pictographic}/u;
@@ -88,5 +91,9 @@ export function buildQuery(keyword: string, synonyms: SynonymTable): SearchQuery
     }
   }
   const terms = [...byTerm.values()].sort((a, b) => b.weight - a.weight).slice(0, MAX_QUERY_TERMS);
-  return { terms, phrase: folded.replaceAll(' ', '') };
+  return {
+    terms,
+    phrase: folded.replaceAll(' ', ''),
+    direction: directionOf(analyzed.map(({ term }) => term)),
+  };
 }

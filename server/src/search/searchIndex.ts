@@ -1,8 +1,16 @@
 import { FIELD_WEIGHTS, FIELDS, type TalkAnalysis } from './document.js';
+import { directionFactor, directionOf, type Direction } from './direction.js';
 import { FILLER_WORDS } from './lexicon.js';
 import { BestList, type Candidate } from './bestList.js';
 import type { QueryTerm, SearchQuery } from './query.js';
-import { accumulate, BLOCK_TALKS, collect, emptyBlock, type Block } from './scoring.js';
+import {
+  accumulate,
+  BLOCK_TALKS,
+  collect,
+  coveredWeight,
+  emptyBlock,
+  type Block,
+} from './scoring.js';
 
 export interface IndexedTalk {
   talkId: number;
@@ -15,7 +23,24 @@ export interface RankedTalks {
   talkIds: number[];
   /** The query's words found in those talks, most important first. */
   terms: string[];
+  /**
+   * The best talk is only a plausible match: no message it answers is much like the one
+   * searched. Shown under a line that says so rather than as a confident answer.
+   */
+  weak: boolean;
 }
+
+const NOTHING: RankedTalks = { talkIds: [], terms: [], weak: false };
+
+/**
+ * The evidence a first talk needs: the cosine of its message most like the one searched
+ * (after the direction's share), and the share of what the typed words weigh that the talk
+ * holds. A talk with neither is no answer: text that shares one loose word with a talk finds
+ * nothing. Below `WEAK_MATCH` the talks found are shown as possibly related.
+ */
+export const NO_MATCH_COSINE = 0.2;
+export const NO_MATCH_COVERAGE = 0.5;
+export const WEAK_MATCH = 0.35;
 
 // BM25F: term frequencies are weighed and length-normalised per part, then saturated once.
 const K1 = 1.2;
@@ -98,6 +123,7 @@ export class SearchIndex {
   private readonly messageDocs: Int32Array;
   private readonly messageNorms: Float32Array;
   private readonly messageWeights: Float32Array;
+  private readonly messageDirections: Direction[];
   private readonly messagePostings = new Map<string, Int32Array>();
   // Scratch space of one ranking at a time (ranking is synchronous), zeroed after use.
   private readonly scratchMessages: Float64Array;
@@ -148,12 +174,14 @@ export class SearchIndex {
     const messageDocs: number[] = [];
     const messageWeights: number[] = [];
     const messageTerms: string[][] = [];
+    const messageDirections: Direction[] = [];
     const messageBuilding = new Map<string, number[]>();
     sorted.forEach((talk, doc) => {
       const askCount = talk.analysis.askCount ?? 0;
       (talk.analysis.messages ?? []).forEach((message, index) => {
         const id = messageDocs.push(doc) - 1;
         messageWeights.push(index < askCount ? 1 : OTHER_LINE_WEIGHT);
+        messageDirections.push(directionOf(message));
         const distinct = [...new Set(message)].filter((term) => !FILLER_WORDS.has(term));
         messageTerms.push(distinct);
         for (const term of distinct) {
@@ -165,6 +193,7 @@ export class SearchIndex {
     });
     this.messageDocs = Int32Array.from(messageDocs);
     this.messageWeights = Float32Array.from(messageWeights);
+    this.messageDirections = messageDirections;
     this.scratchMessages = new Float64Array(messageDocs.length);
     for (const [term, ids] of messageBuilding) this.messagePostings.set(term, Int32Array.from(ids));
 
@@ -215,20 +244,22 @@ export class SearchIndex {
    */
   rank(query: SearchQuery, categoryIds: readonly number[], limit: number): RankedTalks {
     const allowed = categoryIds.map((id) => this.categories.get(id));
-    if (allowed.some((members) => members === undefined)) return { talkIds: [], terms: [] };
+    if (allowed.some((members) => members === undefined)) return NOTHING;
     const inFilter =
       allowed.length === 0
         ? null
         : (doc: number) => allowed.every((members) => members?.[doc] === 1);
     const found = this.rankByWords(query, inFilter, limit);
-    return found.talkIds.length > 0 ? found : this.rankByPairs(query, inFilter, limit);
+    if (found.talkIds.length === 0) return this.rankByPairs(query, inFilter, limit);
+    if (found.evidence < NO_MATCH_COSINE && found.coverage < NO_MATCH_COVERAGE) return NOTHING;
+    return { talkIds: found.talkIds, terms: found.terms, weak: found.evidence < WEAK_MATCH };
   }
 
   private rankByWords(
     query: SearchQuery,
     inFilter: ((doc: number) => boolean) | null,
     limit: number,
-  ): RankedTalks {
+  ): Omit<RankedTalks, 'weak'> & { evidence: number; coverage: number } {
     const { terms } = query;
     // The characters the typed words stand for, each weighing what its most telling word does.
     const characters: string[] = [];
@@ -261,7 +292,7 @@ export class SearchIndex {
     });
     const totalWeight = characterWeights.reduce((a, b) => a + b, 0);
     const needed = minCoverage(characters.length);
-    if (totalWeight === 0) return { talkIds: [], terms: [] };
+    if (totalWeight === 0) return { talkIds: [], terms: [], evidence: 0, coverage: 0 };
 
     const hasWords = terms.some((term) => !term.filler);
     // The lists walked: particles beside real words hardly move a score and occur everywhere.
@@ -274,7 +305,7 @@ export class SearchIndex {
       lists.push({ docs, scores, weight: term.weight, mask: termCharMasks[t] as number });
     });
     const exact = this.exactPhrases.get(query.phrase) ?? [];
-    const messages = this.bestMessages(terms, hasWords);
+    const messages = this.bestMessages(terms, hasWords, query.direction);
 
     // Term at a time within a block of talks, block after block: a few array operations per
     // posting, on state that stays in the cache.
@@ -319,7 +350,17 @@ export class SearchIndex {
       }
     }
     const ranked = leading.sort(this.order).slice(0, limit);
+    const first = ranked[0];
+    const exactFirst = first !== undefined && exact.includes(first.doc);
+    let firstMask = 0;
+    if (first !== undefined) {
+      terms.forEach((term, t) => {
+        if (this.holds(term.term, first.doc)) firstMask |= termCharMasks[t] as number;
+      });
+    }
     return {
+      evidence: first === undefined ? 0 : exactFirst ? 1 : cosineOf(messages, first.doc),
+      coverage: coveredWeight(firstMask, Float64Array.from(characterWeights)) / totalWeight,
       talkIds: ranked.map((candidate) => this.talkIds[candidate.doc] as number),
       terms: terms
         .map((term) => ({ term, weight: term.weight * this.idf(term.term) }))
@@ -337,6 +378,7 @@ export class SearchIndex {
   private bestMessages(
     terms: readonly QueryTerm[],
     hasWords: boolean,
+    direction: Direction,
   ): { docs: Int32Array; cosines: Float64Array } {
     const messageScores = this.scratchMessages;
     const touchedMessages: number[] = [];
@@ -360,7 +402,9 @@ export class SearchIndex {
     const bestByDoc = new Map<number, number>();
     for (const id of touchedMessages) {
       const cosine =
-        ((this.messageWeights[id] as number) * (messageScores[id] as number)) /
+        (directionFactor(direction, this.messageDirections[id] as Direction) *
+          (this.messageWeights[id] as number) *
+          (messageScores[id] as number)) /
         (queryNorm * (this.messageNorms[id] as number) || 1);
       messageScores[id] = 0;
       const doc = this.messageDocs[id] as number;
@@ -415,7 +459,7 @@ export class SearchIndex {
     limit: number,
   ): RankedTalks {
     const pairs = [...new Set(characterPairs(query.phrase))];
-    if (pairs.length === 0) return { talkIds: [], terms: [] };
+    if (pairs.length === 0) return NOTHING;
     const counts = new Map<number, number>();
     const foundPairs = new Set<string>();
     for (const pair of pairs) {
@@ -434,9 +478,25 @@ export class SearchIndex {
       for (const pair of pairs)
         if ((this.phraseText[doc] as string).includes(pair)) foundPairs.add(pair);
     }
+    // Talks found by pieces of words, none of the words: plausible at best.
     return {
       talkIds: ranked.map((candidate) => this.talkIds[candidate.doc] as number),
       terms: pairs.filter((pair) => foundPairs.has(pair)),
+      weak: ranked.length > 0,
     };
   }
+}
+
+/** The cosine of the talk's best message in `messages` (sorted by doc), 0 when none matched. */
+function cosineOf(messages: { docs: Int32Array; cosines: Float64Array }, doc: number): number {
+  let low = 0;
+  let high = messages.docs.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const found = messages.docs[middle] as number;
+    if (found === doc) return messages.cosines[middle] as number;
+    if (found < doc) low = middle + 1;
+    else high = middle - 1;
+  }
+  return 0;
 }

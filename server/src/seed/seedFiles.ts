@@ -201,7 +201,7 @@ export function readSeedContent(seedDir: string): SeedContent {
   const synonymsFile = path.join(seedDir, 'synonyms.json');
   return {
     catalogue: checkedCatalogue,
-    talks: readTalkFiles(path.join(seedDir, 'talks'), checkedCatalogue),
+    talks: readTalkFiles(path.join(seedDir, 'talks'), checkedCatalogue).map(({ talk }) => talk),
     synonyms: list(synonym)(readJson(synonymsFile), synonymsFile),
     advertisements: {
       createTime: text(ads.createTime, `${adsFile}: createTime`),
@@ -211,11 +211,18 @@ export function readSeedContent(seedDir: string): SeedContent {
   };
 }
 
+/** A seed talk and where it is written: its file and its place in the file's list. */
+export interface PlacedTalk {
+  file: string;
+  index: number;
+  talk: SeedTalk;
+}
+
 /**
  * The talks, one file per tag group (`<group code>.json`), in the catalogue's order of
  * groups. A talk's first tag, its main one, belongs to the group of its file.
  */
-function readTalkFiles(talksDir: string, catalogue: SeedCatalogue): SeedTalk[] {
+export function readTalkFiles(talksDir: string, catalogue: SeedCatalogue): PlacedTalk[] {
   const groups = new Map(catalogue.tagGroups.map((group) => [`${group.code}.json`, group]));
   let names: string[];
   try {
@@ -238,6 +245,6 @@ function readTalkFiles(talksDir: string, catalogue: SeedCatalogue): SeedTalk[] {
         throw new SeedError(`${file}[${index}].tags[0] must be a tag of the group ${group.code}`);
       }
     });
-    return talks;
+    return talks.map((entry, index) => ({ file, index, talk: entry }));
   });
 }

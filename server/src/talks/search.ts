@@ -22,6 +22,8 @@ export interface TalkPage {
   talks: TalkRecord[];
   /** For a keyword: its words found in the talks, most important first. */
   terms: string[];
+  /** For a keyword: the best talk found is only a plausible match (absent otherwise). */
+  weak?: boolean;
 }
 
 /** Talk records kept for the pages of ranked searches; more than this starts afresh. */
@@ -50,13 +52,13 @@ export function rankedPage(
   keyword: string,
   categories: readonly number[],
   query: TalkQuery,
-): { talkIds: number[]; terms: string[] } {
+): { talkIds: number[]; terms: string[]; weak: boolean } {
   const searchQuery = buildQuery(keyword, synonyms);
   const start = query.pageNo * query.pageSize;
-  if (!searchQuery || start >= MAX_RANKED_TALKS) return { talkIds: [], terms: [] };
+  if (!searchQuery || start >= MAX_RANKED_TALKS) return { talkIds: [], terms: [], weak: false };
   const limit = Math.min(MAX_RANKED_TALKS, start + query.pageSize);
   const ranked = index.rank(searchQuery, categories, limit);
-  return { talkIds: ranked.talkIds.slice(start, limit), terms: ranked.terms };
+  return { talkIds: ranked.talkIds.slice(start, limit), terms: ranked.terms, weak: ranked.weak };
 }
 
 const recordTexts = new WeakMap<TalkRecord, string>();
@@ -71,7 +73,8 @@ export function pageJson(page: TalkPage): string {
     }
     return text;
   });
-  return `{"talks":[${talks.join(',')}],"terms":${JSON.stringify(page.terms)}}`;
+  const weak = page.weak === undefined ? '' : `,"weak":${String(page.weak)}`;
+  return `{"talks":[${talks.join(',')}],"terms":${JSON.stringify(page.terms)}${weak}}`;
 }
 
 const TALK_COLUMNS = `t.id AS id, t.classify_id AS classifyId, t.title AS title,
@@ -128,8 +131,8 @@ export class TalkSearch implements TalkStore {
       this.records.clear();
       this.recordsVersion = version;
     }
-    const { talkIds, terms } = rankedPage(index, synonyms, keyword, categories, query);
-    return { talks: this.recordsOf(talkIds), terms };
+    const { talkIds, terms, weak } = rankedPage(index, synonyms, keyword, categories, query);
+    return { talks: this.recordsOf(talkIds), terms, weak };
   }
 
   pageJson(page: TalkPage): string {

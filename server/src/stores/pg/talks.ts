@@ -62,8 +62,8 @@ export class PgTalkSearch implements TalkStore {
       this.records.clear();
       this.recordsVersion = version;
     }
-    const { talkIds, terms } = rankedPage(index, synonyms, keyword, categories, query);
-    return { talks: await this.recordsOf(talkIds), terms };
+    const { talkIds, terms, weak } = rankedPage(index, synonyms, keyword, categories, query);
+    return { talks: await this.recordsOf(talkIds), terms, weak };
   }
 
   pageJson(page: TalkPage): string {
