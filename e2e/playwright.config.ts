@@ -18,6 +18,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // Screens move without their transitions (the navigator honours it), so that a test's
+    // next step never meets a screen still on its way.
+    reducedMotion: 'reduce',
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),
@@ -29,4 +32,16 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'app', testIgnore: /screenshotReply\.spec\.ts$/ },
+    // The recogniser loads a model of some 30 MB and works the processor hard: beside other
+    // tests it can miss its time, so its tests run on their own, one at a time, after the rest.
+    {
+      name: 'recogniser',
+      testMatch: /screenshotReply\.spec\.ts$/,
+      workers: 1,
+      fullyParallel: false,
+      dependencies: ['app'],
+    },
+  ],
 });

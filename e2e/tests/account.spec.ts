@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { expect, test } from '../fixtures/test.js';
 import { openMeTab, signInByPhone } from '../fixtures/signIn.js';
+import { transitionsEnded } from '../fixtures/settled.js';
 
 /** A small valid PNG (a 4×4 square of one colour), made here rather than taken from elsewhere. */
 function squarePng(): Buffer {
@@ -40,7 +41,7 @@ test.describe('me and account', () => {
   test('documents, contact picture, settings and the profile', async ({ page, server }) => {
     await openMeTab(page);
     await signInByPhone(page, server, '13800138011');
-    await page.waitForTimeout(400); // let the page transition end
+    await transitionsEnded(page);
     await page.screenshot({ path: test.info().outputPath('me-signed-in.png') });
 
     await page.getByRole('button', { name: '关于我们' }).click();
@@ -60,7 +61,7 @@ test.describe('me and account', () => {
     const download = page.waitForEvent('download');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(900);
+    await page.waitForTimeout(900); // the press is held for longer than a long press takes
     await page.mouse.up();
     await download;
     await expect(page.getByText('成功保存')).toBeVisible();
@@ -90,7 +91,7 @@ test.describe('me and account', () => {
     ).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: squarePng() });
     const avatar = page.getByRole('region', { name: '个人资料' }).locator('img').first();
     await expect(avatar).toHaveAttribute('src', /\/bucket\/avatars\/.+\.jpg$/);
-    await page.waitForTimeout(400); // let the page transition end
+    await transitionsEnded(page);
     await page.screenshot({ path: test.info().outputPath('profile.png') });
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('成功保存')).toBeVisible();
@@ -119,7 +120,7 @@ test.describe('me and account', () => {
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '注销账号' }).click();
     await expect(page.getByText('注销账号须知')).toBeVisible();
-    await page.waitForTimeout(400); // let the page transition end
+    await transitionsEnded(page);
     await page.screenshot({ path: test.info().outputPath('delete-account.png') });
     await page.getByRole('button', { name: '我已阅读并同意' }).click();
     await expect(page.getByRole('region', { name: '设置' })).toBeVisible();

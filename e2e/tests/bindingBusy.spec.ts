@@ -59,13 +59,25 @@ test.describe('WeChat binding on a slow network', () => {
     await phone.fill('');
     await confirm.click();
     await expect(page.getByText('请输入有效手机号')).toBeVisible();
-    const shownAt = Date.now();
     await phone.fill('13800138061');
+    // The toast goes with the screen: by the frame after the binding screen left the page, not
+    // when its own time is up.
+    const goneWithScreen = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const headings = Array.from(document.querySelectorAll('h1, h2, h3'));
+            if (headings.some((heading) => heading.textContent === '绑定账号')) return;
+            observer.disconnect();
+            requestAnimationFrame(() =>
+              resolve(!document.body.innerText.includes('请输入有效手机号')),
+            );
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
     await confirm.click();
     await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-    const stale = await page.getByText('请输入有效手机号').count();
-    // Within the toast's own 3 seconds, or the check would prove nothing.
-    expect(Date.now() - shownAt).toBeLessThan(3000);
-    expect(stale).toBe(0);
+    expect(await goneWithScreen).toBe(true);
   });
 });

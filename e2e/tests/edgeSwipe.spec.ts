@@ -2,6 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test.js';
 import { shot } from '../fixtures/shots.js';
 import { openMeTab } from '../fixtures/signIn.js';
+import { transitionsEnded } from '../fixtures/settled.js';
 
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
@@ -98,7 +99,7 @@ const historyDepth = (page: Page) =>
 async function openSignIn(page: Page): Promise<void> {
   await page.getByText('点击登录').click();
   await expect(signInHeading(page)).toBeVisible();
-  await page.waitForTimeout(400); // the page transition
+  await transitionsEnded(page);
 }
 
 test.describe('the edge swipe on an iPhone', () => {
@@ -115,14 +116,14 @@ test.describe('the edge swipe on an iPhone', () => {
 
     // Short of a third, slowly: the screen springs back with what was typed.
     await finger.swipe(4, 100);
-    await page.waitForTimeout(500);
+    await transitionsEnded(page);
     await expect(signInHeading(page)).toBeInViewport({ ratio: 1 });
     await expect(phone).toHaveValue('13800138031');
     expect(await historyDepth(page)).toBe(1);
 
     // A touch away from the edge moves nothing.
     await finger.swipe(120, 300);
-    await page.waitForTimeout(500);
+    await transitionsEnded(page);
     await expect(signInHeading(page)).toBeInViewport({ ratio: 1 });
 
     // Mid-way the screen follows the finger, the me tab showing beneath it.

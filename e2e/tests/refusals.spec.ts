@@ -27,7 +27,6 @@ test.describe('refusals are shown', () => {
     await expect(toast(page)).toHaveText(/^验证码发送太频繁，请\d+秒后再试$/);
     await expect(codeButton).toBeVisible();
     await expect(page.getByRole('button', { name: /已发送/ })).toHaveCount(0);
-    await page.waitForTimeout(300); // the toast's fade-in
     await shot(page, 'sms-429');
 
     // No network: "网络异常", and still no count-down.
@@ -61,7 +60,6 @@ test.describe('refusals are shown', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await expect(toast(page)).toHaveText('昵称需为1到20个字符');
     await expect(page.getByRole('region', { name: '个人资料' })).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, 'nickname-refused');
 
     // The server is down: the save says so and the screen stays with the edit.

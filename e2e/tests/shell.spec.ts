@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures/test.js';
+import { transitionsEnded } from '../fixtures/settled.js';
 
 test.describe('tab home', () => {
   test('shows the three tabs, keeps each tab page, and back never shows the splash again', async ({
@@ -17,7 +18,7 @@ test.describe('tab home', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.locator('[role=tabpanel]')).toHaveCount(2);
 
-    await page.waitForTimeout(400); // let the page transition end
+    await transitionsEnded(page);
 
     await page.screenshot({ path: test.info().outputPath('tab-home.png') });
 

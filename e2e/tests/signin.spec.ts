@@ -1,6 +1,7 @@
 import { expect, test } from '../fixtures/test.js';
 import { shot } from '../fixtures/shots.js';
 import { openMeTab, signInByPhone } from '../fixtures/signIn.js';
+import { transitionsEnded } from '../fixtures/settled.js';
 
 test.describe('phone sign-in', () => {
   test('signs in with the SMS code and sends the token with later requests', async ({
@@ -26,7 +27,7 @@ test.describe('phone sign-in', () => {
 
     await login.click();
     await expect(page.getByRole('button', { name: '手机号格式有误' })).toBeVisible();
-    await page.waitForTimeout(400); // let the page transition end
+    await transitionsEnded(page);
     await page.screenshot({ path: test.info().outputPath('login-error.png') });
     await expect(login).toBeVisible({ timeout: 5000 });
 

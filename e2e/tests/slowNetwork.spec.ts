@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from '../fixtures/test.js';
 import { openMeTab, signInByPhone } from '../fixtures/signIn.js';
+import { nextFrame, transitionsEnded } from '../fixtures/settled.js';
 
 const SEARCH = '输入Ta发的话并搜索';
 const CATALOGUE = '**/sys/Category/getTags?sctype=tag';
@@ -118,7 +119,6 @@ test.describe('the tab home on a slow and a failing network', () => {
     await page.getByRole('tab', { name: '分类' }).click();
     await expect(page.locator('.second-placeholder')).toBeVisible();
     await expect(page.getByRole('button', { name: '点击进行匹配' })).toBeDisabled();
-    await page.waitForTimeout(300); // let the tab's transition end
     await shot(page, 'category-loading');
     await expect(page.getByText('加载失败')).toBeVisible();
     const match = page.getByRole('button', { name: '点击进行匹配' });
@@ -188,7 +188,9 @@ test.describe('controls while their request runs', () => {
 
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect(row).toHaveAttribute('aria-busy', 'false');
-    await page.waitForTimeout(600); // a second dialog would have come by now
+    // The taps came while the first request ran; once it has answered and a frame is drawn,
+    // a second dialog would stand in the page.
+    await nextFrame(page);
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await page.mouse.click(10, 10);
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -202,7 +204,7 @@ test.describe('controls while their request runs', () => {
     await page.getByRole('button', { name: '个人资料' }).click();
     await expect(page.getByRole('textbox', { name: '昵称' })).not.toHaveValue('');
     const save = page.getByRole('button', { name: '保存' });
-    await page.waitForTimeout(300); // let the page transition end
+    await transitionsEnded(page);
     for (let i = 0; i < 3; i++) await tap(page, save);
     await expect(save).toHaveAttribute('aria-busy', 'true');
     await expect(save).toBeDisabled();

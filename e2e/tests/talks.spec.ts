@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures/test.js';
 import { shot } from '../fixtures/shots.js';
+import { nextFrame, transitionsEnded } from '../fixtures/settled.js';
 
 const SEARCH = '输入Ta发的话并搜索';
 
@@ -27,6 +28,21 @@ async function drag(page: Page, target: Locator, dy: number): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x, y + dy, { steps: 12 });
   await page.mouse.up();
+}
+
+/**
+ * Brings the next page in at the end of the list. Reaching the end loads it by itself; a
+ * pull-up there loads it when the scroll did not (the list stood at its end already). Both at
+ * once would load two pages.
+ */
+async function loadNextPage(page: Page, count: number): Promise<void> {
+  await results(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await nextFrame(page);
+  const loading = results(page).getByRole('img', { name: '加载中' });
+  if ((await talkTitles(page).count()) < count && (await loading.count()) === 0) {
+    await drag(page, results(page), -260);
+  }
+  await expect(talkTitles(page)).toHaveCount(count);
 }
 
 test.describe('talk scripts', () => {
@@ -56,7 +72,7 @@ test.describe('talk scripts', () => {
           .filter(({ note, height }) => height < (note ? 30 : 70)),
       );
     expect(tooLow).toEqual([]);
-    await page.waitForTimeout(400); // let the page transition end
+    await transitionsEnded(page);
     await page.screenshot({ path: test.info().outputPath('results.png') });
 
     await page.getByRole('button', { name: '返回' }).click();
@@ -76,7 +92,7 @@ test.describe('talk scripts', () => {
     // The matched words are marked in the titles and in the bubbles' text.
     await expect(talkTitles(page).first().locator('mark').first()).toBeVisible();
     await expect(results(page).locator('.chat-text mark').first()).toBeVisible();
-    await page.waitForTimeout(400); // let the page transition end
+    await transitionsEnded(page);
     await page.screenshot({ path: test.info().outputPath('results-marked.png') });
   });
 
@@ -88,7 +104,7 @@ test.describe('talk scripts', () => {
     await expect(page.getByText('没有找到合适的回复')).toBeVisible();
     const suggestions = results(page).locator('.results-empty-tag');
     await expect(suggestions.first()).toBeVisible();
-    await page.waitForTimeout(400);
+    await transitionsEnded(page);
     await page.screenshot({ path: test.info().outputPath('results-empty.png') });
     const name = (await suggestions.first().textContent()) ?? '';
     await suggestions.first().click();
@@ -106,10 +122,8 @@ test.describe('talk scripts', () => {
     await page.getByRole('textbox', { name: SEARCH }).press('Enter');
     await expect(talkTitles(page)).toHaveCount(5);
 
-    // Pull-up appends the next page of five.
-    await results(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await drag(page, results(page), -260);
-    await expect(talkTitles(page)).toHaveCount(10);
+    // The end of the list appends the next page of five.
+    await loadNextPage(page, 10);
     await expect(page.getByText('加载完成')).toBeVisible();
 
     // Pull-down starts over at the first page (once the header has closed after the first one).
@@ -151,9 +165,7 @@ test.describe('talk scripts', () => {
     await expect(talkTitles(page)).toHaveCount(10);
     for (const count of [15, 20]) {
       await expect(results(page).getByRole('status')).toHaveText('下拉刷新');
-      await results(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await drag(page, results(page), -260);
-      await expect(talkTitles(page)).toHaveCount(count);
+      await loadNextPage(page, count);
     }
     // Text content: titles scrolled far out of sight are not laid out, so have no inner text.
     const titles = await talkTitles(page).allTextContents();
@@ -173,7 +185,7 @@ test.describe('talk scripts', () => {
     const occasion = page.getByRole('button', { name: '见面约会' });
     await occasion.click();
     await expect(occasion).toHaveAttribute('aria-pressed', 'true');
-    await page.waitForTimeout(400); // let the page transition end
+    await transitionsEnded(page);
     await page.screenshot({ path: test.info().outputPath('category.png') });
     await page.getByRole('button', { name: '点击进行匹配' }).click();
     await expect(talkTitles(page).first()).toBeVisible();
@@ -219,7 +231,7 @@ test.describe('talk scripts', () => {
       naturalHeight: img.naturalHeight,
     }));
     expect(naturalHeight / naturalWidth).toBeGreaterThanOrEqual(19.5 / 9);
-    await page.waitForTimeout(400); // let the page transition end
+    await transitionsEnded(page);
     await shot(page, 'splash');
     await skip.click();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
@@ -269,7 +281,7 @@ test.describe('content from the server never runs code', () => {
     await expect(page.getByText('你好呀')).toBeVisible();
     await expect(page.getByText('粗体')).toBeVisible();
     await page.getByText('链接').click();
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
 
@@ -357,7 +369,7 @@ test.describe('content from the server never runs code', () => {
         }),
     );
     expect(refused).toBe('img-src');
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     expect(remote).toEqual([]);
   });
 
@@ -372,7 +384,7 @@ test.describe('content from the server never runs code', () => {
     context.on('page', () => (opened += 1));
     await openHome(page);
     await page.getByRole('button', { name: '广告 1' }).click();
-    await page.waitForTimeout(300);
+    await nextFrame(page);
     expect(opened).toBe(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });

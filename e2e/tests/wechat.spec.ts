@@ -59,7 +59,6 @@ test.describe('WeChat sign-in', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await expect(toast(page)).toHaveText('验证码错误');
     await expect(page.getByRole('heading', { name: '绑定账号' })).toBeVisible();
-    await page.waitForTimeout(300);
     await shot(page, 'binding-wrong-code');
 
     await code.fill(right);
