@@ -1,5 +1,13 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
+import { CACHED_REPLIES } from '../src/root/offline/cachedReplies.ts';
+
+/** The cache of the replies to a path of the API, as the page names it too. */
+function cacheNameOf(path: string): string {
+  const entry = CACHED_REPLIES.find((reply) => reply.path === path);
+  if (entry === undefined) throw new Error(`No cache is named for ${path}`);
+  return entry.cacheName;
+}
 
 /** Workbox's stored replies: only answers, never failures, are kept. */
 const ANSWERS = { statuses: [200] };
@@ -57,7 +65,7 @@ export function offlineCache(): PluginOption {
           urlPattern: ({ url }) => url.pathname.endsWith('/sys/Category/getTags'),
           handler: 'NetworkFirst',
           options: {
-            cacheName: 'tavelo-catalogue',
+            cacheName: cacheNameOf('/sys/Category/getTags'),
             networkTimeoutSeconds: 6,
             expiration: { maxEntries: 4 },
             cacheableResponse: ANSWERS,
@@ -67,7 +75,7 @@ export function offlineCache(): PluginOption {
           urlPattern: ({ url }) => url.pathname.endsWith('/sys/advertisement/list'),
           handler: 'NetworkFirst',
           options: {
-            cacheName: 'tavelo-banners',
+            cacheName: cacheNameOf('/sys/advertisement/list'),
             networkTimeoutSeconds: 6,
             expiration: { maxEntries: 4 },
             cacheableResponse: ANSWERS,
@@ -77,7 +85,7 @@ export function offlineCache(): PluginOption {
           urlPattern: ({ url }) => url.pathname.endsWith('/api/app/searchTalkByKeyword'),
           handler: 'NetworkFirst',
           options: {
-            cacheName: 'tavelo-results',
+            cacheName: cacheNameOf('/api/app/searchTalkByKeyword'),
             networkTimeoutSeconds: 10,
             expiration: { maxEntries: 20 },
             cacheableResponse: ANSWERS,

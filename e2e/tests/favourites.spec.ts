@@ -211,6 +211,40 @@ test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
   test.slow();
 
+  test('a first visit asks the server once for each reply the worker keeps', async ({
+    page,
+    context,
+  }) => {
+    const kept = [
+      '/sys/Category/getTags',
+      '/sys/advertisement/list',
+      '/api/app/searchTalkByKeyword',
+    ];
+    // Replies that came over the network, whether the page or the worker asked for them.
+    const fromNetwork = new Map<string, number>();
+    context.on('response', (response) => {
+      if (response.fromServiceWorker()) return;
+      const url = new URL(response.url());
+      if (kept.some((path) => url.pathname.endsWith(path))) {
+        fromNetwork.set(url.href, (fromNetwork.get(url.href) ?? 0) + 1);
+      }
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '开场破冰' })).toBeVisible();
+    await searchFromHome(page, '在吗');
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      timeout: 15_000,
+    });
+    await back(page);
+    await page.getByRole('tab', { name: '分类' }).click();
+    await expect(page.getByRole('button', { name: '见面约会' })).toBeVisible();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await searchFromHome(page, '晚安');
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await expect.poll(() => fromNetwork.size).toBeGreaterThanOrEqual(4);
+    expect([...fromNetwork].filter(([, count]) => count > 1)).toEqual([]);
+  });
+
   test('the page passes the installability check of Chromium', async ({ page, context }) => {
     await page.goto('/');
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {

@@ -4,6 +4,7 @@ import { BaseRecordModel, CommonError, type JsonObject, type JsonValue } from '.
 import { CustomData } from '../store/CustomData';
 import { DecodeError, TransportError } from './errors';
 import { queryString, type QueryParameters } from './queryString';
+import { replyRead } from './replyTap';
 
 export type { QueryParameters, QueryValue } from './queryString';
 
@@ -77,7 +78,9 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   });
   const transfer = (async (): Promise<Reply> => {
     const response = await fetch(url, { ...init, signal: controller.signal });
-    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    replyRead(url, response.status, bytes);
+    return { status: response.status, bytes };
   })();
   try {
     return await Promise.race([transfer, timeout]);

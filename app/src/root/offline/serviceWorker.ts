@@ -1,27 +1,5 @@
 import { debugLog } from '../../debugLog';
-
-/** The paths of the API whose replies the worker keeps (build/offlineCache.ts). */
-const CACHED_API_PATHS = [
-  '/sys/Category/getTags',
-  '/sys/advertisement/list',
-  '/api/app/searchTalkByKeyword',
-];
-
-/**
- * Asks again, through the worker that just took the page, for what the page loaded before it
- * did: the catalogue and banners of the tab home were fetched before the worker was there, and
- * only a reply that passes through the worker is kept for a start without a network.
- */
-function warmCaches(): void {
-  if (typeof performance === 'undefined') return;
-  const loaded = performance
-    .getEntriesByType('resource')
-    .map((entry) => entry.name)
-    .filter((url) => CACHED_API_PATHS.some((path) => new URL(url).pathname.endsWith(path)));
-  for (const url of new Set(loaded)) {
-    fetch(url).catch((error: unknown) => debugLog(`Offline cache: ${url}: ${String(error)}`));
-  }
-}
+import { putKeptReplies } from './repliesBeforeWorker';
 
 /**
  * Registers the offline cache's worker, once the first screen has been painted. Where the
@@ -34,7 +12,15 @@ export async function registerServiceWorker(): Promise<void> {
   // keeps the API's replies for a start without a network.
   const hadController = container.controller !== null;
   if (!hadController) {
-    container.addEventListener('controllerchange', warmCaches, { once: true });
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        putKeptReplies().catch((error: unknown) =>
+          debugLog(`Offline cache: keeping the first replies failed: ${String(error)}`),
+        );
+      },
+      { once: true },
+    );
   }
   await container.register(new URL('sw.js', document.baseURI), { scope: './' });
 }
