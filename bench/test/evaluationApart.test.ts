@@ -9,6 +9,7 @@ import {
   standsIn,
   UNSEEN_EVALUATION_FILE,
 } from '../src/measures/searchQuality.js';
+import { readLifeCases } from '../src/measures/searchFit.js';
 
 const SEED = fileURLToPath(new URL('../../server/seed/', import.meta.url));
 const TALKS = `${SEED}talks/`;
@@ -55,6 +56,13 @@ function seedTexts(): string[] {
 }
 
 describe('the evaluation of search', () => {
+  it('the everyday evaluation is written apart from the content: no message stands in a talk', () => {
+    const copied = readLifeCases()
+      .map(({ message }) => message)
+      .filter(standsIn(seedTexts()));
+    expect(copied).toEqual([]);
+  });
+
   it.each([EVALUATION_FILE, UNSEEN_EVALUATION_FILE])(
     '%s is written apart from the content: no message stands in a talk, as it is or inside a text',
     (file) => {

@@ -38,11 +38,13 @@ export type SearchTagDetailsTalk = InstanceType<typeof SearchTagDetailsTalk>;
 
 /**
  * The result of a talk search: one page of talks; for a typed message, its words that the
- * talks matched, most important first; and, when it found nothing, tags to go on from.
+ * talks matched, most important first, and whether the best talk is only a plausible match
+ * (false when the server does not say); and, when it found nothing, tags to go on from.
  */
 export const SearchTagDetailsEntity = defineRecord('SearchTagDetailsEntity', {
   talks: field.records(SearchTagDetailsTalk),
   terms: field.rawList,
+  weak: field.booleanStartingFalse,
   suggestedTags: field.records(HomeTagHomeTagList),
 });
 export type SearchTagDetailsEntity = InstanceType<typeof SearchTagDetailsEntity>;

@@ -1,6 +1,6 @@
 import type { Toast } from './toast';
 
-/** How long the pill takes to fade in or out. */
+/** How long the pill takes to rise in or fade out. */
 export const TOAST_FADE_MS = 200;
 
 const REGION_ID = 'tavelo-toast-region';
@@ -26,8 +26,11 @@ const PILL_STYLE: Partial<CSSStyleDeclaration> = {
   lineHeight: '1.4',
   textAlign: 'center',
   wordBreak: 'break-word',
-  opacity: '0',
-  transition: `opacity ${TOAST_FADE_MS}ms ease`,
+  // It comes in by rising, at full opacity from its first frame: a pill half faded in would be
+  // text that fails its contrast, for whoever reads it at that moment.
+  opacity: '1',
+  transform: 'translateY(12px)',
+  transition: `transform ${TOAST_FADE_MS}ms ease, opacity ${TOAST_FADE_MS}ms ease`,
 };
 
 /**
@@ -65,9 +68,9 @@ export function createWebToast(getDocument: () => Document = () => document): Re
       pill.textContent = text;
       Object.assign(pill.style, PILL_STYLE);
       region(doc).append(pill);
-      // Read the layout once so that the transition starts from the initial opacity.
+      // Read the layout once so that the transition starts from the initial place.
       void pill.offsetWidth;
-      pill.style.opacity = '1';
+      pill.style.transform = 'none';
 
       const shown = { pill, timers: [] as ReturnType<typeof setTimeout>[] };
       const visibleMs = Math.max(0, durationSeconds * 1000);

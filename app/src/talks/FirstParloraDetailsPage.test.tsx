@@ -367,6 +367,22 @@ describe('what a keyword search found', () => {
     expect(Array.from(title.querySelectorAll('mark'), (m) => m.textContent)).toEqual(['好累']);
   });
 
+  it.each([
+    { weak: { weak: true } as JsonObject, shown: true },
+    { weak: { weak: false } as JsonObject, shown: false },
+    { weak: {} as JsonObject, shown: false },
+  ])('says that talks may only be related when the server says so ($weak)', async (c) => {
+    await openWith({ result: { talks: [talk('a', 1)], terms: [], ...c.weak } });
+    expect(screen.queryByText('没有完全匹配的话术，以下内容可能相关') !== null).toBe(c.shown);
+  });
+
+  it('draws a placeholder of a reply apart from its text', async () => {
+    const reply = { formType: '1', content: '那我们（时间）在（地点）见', sort: 1 };
+    await openWith({ result: { talks: [talk('a', 1, { details: [reply] })], terms: [] } });
+    const parts = document.querySelectorAll('.chat-placeholder');
+    expect(Array.from(parts, (part) => part.textContent)).toEqual(['（时间）', '（地点）']);
+  });
+
   it('says when it found nothing and offers tags, each opening its results', async () => {
     await openWith({
       result: { talks: [], terms: [], suggestedTags: [{ pid: 't1', name: '打招呼' }] },

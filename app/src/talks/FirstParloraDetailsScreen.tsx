@@ -20,6 +20,9 @@ import { RefreshUtils } from './RefreshUtils';
 import { TalkList } from './TalkList';
 import './FirstParloraDetailsPage.css';
 
+/** Over talks that may fit, when none answers the message squarely. */
+const WEAK_MATCH_LINE = '没有完全匹配的话术，以下内容可能相关';
+
 export interface FirstParloraDetailsPageProps {
   keyword?: string | null;
   childTag?: HomeTagHomeTagList | null;
@@ -120,6 +123,8 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
   terms: readonly string[] = NO_TERMS;
   /** Tags to go on from, offered when a message found nothing. */
   suggestedTags: HomeTagHomeTagList[] = [];
+  /** The message found no talk that answers it squarely; the talks shown may be related. */
+  weakMatch = false;
   /**
    * The text filter of the talks shown: how the page was opened, then the text of the page's
    * own search that was last answered. The result line shows it.
@@ -161,6 +166,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     let hasResult: boolean;
     let terms: readonly string[] = NO_TERMS;
     let suggestedTags: HomeTagHomeTagList[] = [];
+    let weak = false;
     try {
       const reply = await new HomeTagApi().getSearchTagApi(
         keyword,
@@ -174,6 +180,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
       talks = reply.result?.talks ?? null;
       terms = (reply.result?.terms ?? []).filter((term) => typeof term === 'string');
       suggestedTags = reply.result?.suggestedTags ?? [];
+      weak = reply.result?.weak === true;
     } catch {
       // Every failure of the search (no answer, a refusal, an unreadable reply) is reported
       // on the indicator that started it; the list stays as it was.
@@ -193,6 +200,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
         this.keyword = keyword;
         this.terms = terms;
         this.suggestedTags = suggestedTags;
+        this.weakMatch = weak && (talks?.length ?? 0) > 0;
       } else if (hasResult) {
         this.talkList = this._pages.laterPage(this.talkList, pageNo, talks);
       }
@@ -405,6 +413,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
             <p className="results-tip">温馨提示:点击蓝色对话框的文字即可复制</p>
             <SearchRow onSearch={(text) => this._search(text)} />
             <p className="results-line">{this.resultLine()}</p>
+            {this.weakMatch && <p className="results-weak">{WEAK_MATCH_LINE}</p>}
           </div>
           {this.listView()}
         </PullToRefresh>

@@ -110,18 +110,23 @@ describe('ChartWidget', () => {
 
 describe('copying a line', () => {
   it.each([
-    { formType: '1', content: '  在吗？\n我想你了 ', copied: '  在吗？\n我想你了 ' },
-    { formType: '2', content: '先别急着回', copied: '先别急着回' },
-    { formType: '1', content: null, copied: '' },
+    // A reply is named by its text and then its analysis, as it shows them.
+    {
+      formType: '1',
+      content: '  在吗？\n我想你了 ',
+      copied: '  在吗？\n我想你了 ',
+      named: '在吗？ 我想你了 解析：解释',
+    },
+    { formType: '2', content: '先别急着回', copied: '先别急着回', named: '先别急着回' },
+    { formType: '1', content: null, copied: '', named: '解析：解释' },
   ])(
     'copies formType $formType exactly and confirms for 3 s',
-    async ({ formType, content, copied }) => {
+    async ({ formType, content, copied, named }) => {
       const platform = fakeCopyPlatform();
       render(<ChartWidget line={line({ formType, content, sort: 1, analyzeDetail: '解释' })} />);
       // Assistive technology reads the name with its white space collapsed.
       const collapse = (text: string): string => text.replace(/\s+/g, ' ').trim();
-      const name = (accessibleName: string): boolean =>
-        collapse(accessibleName) === collapse(copied);
+      const name = (accessibleName: string): boolean => collapse(accessibleName) === named;
       await userEvent.click(screen.getByRole('button', { name }));
       expect(platform.copied).toEqual([copied]);
       expect(platform.toasts).toEqual([{ text: '复制成功', seconds: 3 }]);

@@ -35,14 +35,6 @@ export interface ChatRow {
   dispose(): void;
 }
 
-let nextId = 0;
-
-/** An id of its own for an element that names or describes another. */
-function uniqueId(): string {
-  nextId += 1;
-  return `chat-line-${nextId}`;
-}
-
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
@@ -83,7 +75,6 @@ function avatar(picture: string, extraClass = ''): HTMLElement {
 
 /** `id` names the analysis for a row that it describes. */
 function analysisBox(
-  id: string | null,
   text: string,
   width: number,
   textWidth: number,
@@ -95,7 +86,6 @@ function analysisBox(
   const dot = element('span', 'chat-analysis-dot');
   dot.setAttribute('aria-hidden', 'true');
   const paragraph = element('p', 'chat-analysis-text', `解析：${text}`);
-  if (id !== null) paragraph.id = id;
   paragraph.style.width = px(textWidth);
   box.append(dot, paragraph);
   return box;
@@ -105,10 +95,26 @@ function analysisBox(
 type Terms = readonly string[];
 const NO_TERMS: Terms = [];
 
-/** The paragraph of a line's text; the marks change no width, so the measured width holds. */
+/**
+ * "（地点）" in a reply: a fact of the user's own life that the user puts in after pasting, drawn
+ * apart so that it is not sent as it stands.
+ */
+const PLACEHOLDER = /（[\p{Script=Han}]{1,8}）/gu;
+
+/**
+ * The paragraph of a line's text, its placeholders drawn apart; the marks change no width, so
+ * the measured width holds.
+ */
 function lineText(line: Line, terms: Terms): HTMLParagraphElement {
   const paragraph = element('p', 'chat-text');
-  appendHighlighted(paragraph, line.content ?? '', terms);
+  const text = line.content ?? '';
+  let at = 0;
+  for (const found of text.matchAll(PLACEHOLDER)) {
+    appendHighlighted(paragraph, text.slice(at, found.index), terms);
+    paragraph.append(element('span', 'chat-placeholder', found[0]));
+    at = found.index + found[0].length;
+  }
+  appendHighlighted(paragraph, text.slice(at), terms);
   return paragraph;
 }
 
@@ -127,19 +133,13 @@ function bubbleBox(side: 'left' | 'right', width: number, bubble: Bubble): HTMLE
 }
 
 /**
- * Makes a row copy `content` on a tap and on Enter or Space, as a native button does, named
- * by the element that shows the copied text (the badge and the analysis are not part of it).
+ * Makes a row copy `content` on a tap and on Enter or Space, as a native button does. Its name
+ * comes from what it shows (the copied text, then its analysis), so that every word a user sees
+ * on it is part of its name, which speech control needs to reach it.
  */
-function makeCopyButton(
-  row: HTMLElement,
-  content: string | null,
-  labelledBy?: string,
-  describedBy?: string,
-): void {
+function makeCopyButton(row: HTMLElement, content: string | null): void {
   row.setAttribute('role', 'button');
   row.tabIndex = 0;
-  if (labelledBy !== undefined) row.setAttribute('aria-labelledby', labelledBy);
-  if (describedBy !== undefined) row.setAttribute('aria-describedby', describedBy);
   const copy = (): void => {
     void copyLineContent(content);
   };
@@ -157,7 +157,7 @@ export function _buildLeft(line: Line, screenWidth: number, terms: Terms = NO_TE
   const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth, LEFT_SHOWN);
   const content: Node[] = [textBox('left', w14, lineText(line, terms))];
   if (analysis !== null) {
-    content.push(analysisBox(null, analysis, w14, w14 - ANALYSIS_TEXT_INSET, LEFT_ANALYSIS));
+    content.push(analysisBox(analysis, w14, w14 - ANALYSIS_TEXT_INSET, LEFT_ANALYSIS));
   }
   const bubble = new Bubble(
     { direction: BubbleDirection.left, color: LEFT_BUBBLE, leftInset: 7, rightInset: 0 },
@@ -201,15 +201,10 @@ export function _buildRight(
 ): ChatRow {
   const analysis = analysisOf(line);
   const w14 = widthOf(line, WIDTH_STYLE_14, screenWidth, RIGHT_SHOWN);
-  const textId = uniqueId();
-  const text = lineText(line, terms);
-  text.id = textId;
-  const content: Node[] = [textBox('right', w14, text)];
-  let analysisId: string | undefined;
+  const content: Node[] = [textBox('right', w14, lineText(line, terms))];
   if (analysis !== null) {
     const w12 = widthOf(line, WIDTH_STYLE_12, screenWidth, RIGHT_SHOWN);
-    analysisId = uniqueId();
-    content.push(analysisBox(analysisId, analysis, w14, w12 - ANALYSIS_TEXT_INSET, RIGHT_ANALYSIS));
+    content.push(analysisBox(analysis, w14, w12 - ANALYSIS_TEXT_INSET, RIGHT_ANALYSIS));
   }
   const bubble = new Bubble(
     { direction: BubbleDirection.right, color: RIGHT_BUBBLE, leftInset: 0, rightInset: 7 },
@@ -222,7 +217,7 @@ export function _buildRight(
     row.append(badge);
   }
   row.append(bubbleBox('right', w14, bubble), avatar(AVATAR_MALE, ' chat-avatar-right'));
-  makeCopyButton(row, line.content, textId, analysisId);
+  makeCopyButton(row, line.content);
   return withStar(row, line, 'reply', keep, () => bubble.dispose());
 }
 
