@@ -76,3 +76,51 @@ describe('synonyms of one character', () => {
     expect(terms.includes('降温')).toBe(widened);
   });
 });
+
+describe('who did what, and whether anything fits at all', () => {
+  const situations: [string, string[]][] = [
+    ['对方说自己加班到很晚', ['我加班到现在才下班', '今天又加班了好累', '刚下班，加班加到十点']],
+    ['对方问我是不是还在加班', ['你还在加班吗', '你怎么还在公司加班', '你今天又加班啊']],
+    ['对方夸我厉害', ['你好厉害啊', '你真棒', '这都会，太强了吧']],
+    ['对方打招呼', ['你好', '你好呀', '嗨，在吗']],
+    ['对方一直在笑', ['嘻嘻', '哈哈', '嘿嘿嘿']],
+    ['对方说晚饭吃了面条', ['晚饭吃了面条', '今天吃的牛肉面']],
+    ['对方说周末去爬山', ['周末去爬山了', '爬山好累但好开心']],
+  ];
+  const talks: IndexedTalk[] = situations.map(([title, asks], doc) => ({
+    talkId: doc + 1,
+    analysis: analyzeTalk(text(title, asks)),
+    categoryIds: [],
+  }));
+  const index = new SearchIndex(talks);
+  const rank = (keyword: string) => {
+    const query = buildQuery(keyword, new SynonymTable([]));
+    if (!query) throw new Error(`no query for ${keyword}`);
+    return index.rank(query, [], 3);
+  };
+  const title = (id: number | undefined) => situations[(id ?? 0) - 1]?.[0];
+
+  it.each([
+    ['我加班到现在', '对方说自己加班到很晚'],
+    ['你还在加班吗', '对方问我是不是还在加班'],
+    ['你好厉害啊', '对方夸我厉害'],
+    ['你好', '对方打招呼'],
+    ['嘻嘻嘻嘻嘻', '对方一直在笑'],
+  ])('%s finds «%s» first', (keyword, expected) => {
+    expect(title(rank(keyword).talkIds[0])).toBe(expected);
+  });
+
+  it.each([
+    '个税汇算怎么退税',
+    'TypeError: cannot read properties of undefined',
+    '附件是本月报销单请查收',
+  ])('text about nothing of this finds nothing: %s', (keyword) => {
+    expect(rank(keyword)).toEqual({ talkIds: [], terms: [], weak: false });
+  });
+
+  it('says so when the best talk only shares a word with the message', () => {
+    const found = rank('明天下午开会讨论面条厂的季度预算和人员安排');
+    expect(found.talkIds.length === 0 || found.weak).toBe(true);
+    expect(rank('我加班到现在').weak).toBe(false);
+  });
+});

@@ -10,7 +10,7 @@ export type Field = (typeof FIELDS)[number];
  * its title, what the other person says, its tags) counts more than the replies offered.
  */
 export const FIELD_WEIGHTS: Readonly<Record<Field, number>> = {
-  asks: 3,
+  asks: 1,
   title: 2.5,
   other: 2,
   tags: 1.5,

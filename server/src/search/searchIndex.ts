@@ -30,6 +30,13 @@ export interface RankedTalks {
   weak: boolean;
 }
 
+/** Per talk a message reached, in talk order: its best message's cosine and passage score. */
+interface BestMessages {
+  docs: Int32Array;
+  cosines: Float64Array;
+  passages: Float64Array;
+}
+
 const NOTHING: RankedTalks = { talkIds: [], terms: [], weak: false };
 
 /**
@@ -61,6 +68,13 @@ const EXACT_BONUS = 3;
 const CONTAINS_BONUS = 1.5;
 /** A talk's score grows by this much times the cosine of its message most like the keyword. */
 const MESSAGE_BOOST = 2;
+/**
+ * Each message a talk answers is also scored as a passage of its own (BM25 over that message
+ * alone), and the talk gains its best passage's score times this: the message that matches
+ * counts, not the sum of all its asks, so that more asks are more ways to be found rather
+ * than more chances for loose words to add up.
+ */
+const PASSAGE_WEIGHT = 1.5;
 /** The other person's lines in a talk are messages it answers less surely than its asks. */
 const OTHER_LINE_WEIGHT = 0.5;
 /** A term in more messages than this tells too little to compare messages by. */
@@ -122,11 +136,14 @@ export class SearchIndex {
   /** Every message a talk answers, on its own: the talk it belongs to, its length by idf. */
   private readonly messageDocs: Int32Array;
   private readonly messageNorms: Float32Array;
+  /** BM25's length share of each message: (k1 + 1) / (1 + k1 (1 - b + b len / average)). */
+  private readonly messageSaturation: Float32Array;
   private readonly messageWeights: Float32Array;
   private readonly messageDirections: Direction[];
   private readonly messagePostings = new Map<string, Int32Array>();
   // Scratch space of one ranking at a time (ranking is synchronous), zeroed after use.
   private readonly scratchMessages: Float64Array;
+  private readonly scratchPassages: Float64Array;
   private readonly scratchBlock: Block = emptyBlock();
 
   constructor(talks: readonly IndexedTalk[]) {
@@ -195,6 +212,7 @@ export class SearchIndex {
     this.messageWeights = Float32Array.from(messageWeights);
     this.messageDirections = messageDirections;
     this.scratchMessages = new Float64Array(messageDocs.length);
+    this.scratchPassages = new Float64Array(messageDocs.length);
     for (const [term, ids] of messageBuilding) this.messagePostings.set(term, Int32Array.from(ids));
 
     for (const [term, { docs, weights }] of building) {
@@ -208,6 +226,13 @@ export class SearchIndex {
       });
     }
     this.messageNorms = SearchIndex.norms(messageTerms, (term) => this.idf(term));
+    const averageLength =
+      messageTerms.reduce((sum, terms) => sum + terms.length, 0) /
+        Math.max(1, messageTerms.length) || 1;
+    this.messageSaturation = Float32Array.from(
+      messageTerms,
+      (terms) => (K1 + 1) / (1 + K1 * (1 - B + (B * terms.length) / averageLength)),
+    );
   }
 
   /** Best first, ties in talk id order. */
@@ -266,9 +291,12 @@ export class SearchIndex {
     const characterWeights: number[] = [];
     const termCharMasks = terms.map((term) => {
       let mask = 0;
+      // A word's particles and common characters ("的", "你") stand for little of it, unless
+      // the word is made of nothing else ("你好").
+      const meaningful = Array.from(term.stands).some((character) => !FILLER_WORDS.has(character));
       for (const character of term.stands) {
         if (FILLER_WORDS.has(character) && !term.filler && terms.some((t) => !t.filler)) {
-          if (term.stands.length > 1) continue;
+          if (term.stands.length > 1 && meaningful) continue;
         }
         let index = characters.indexOf(character);
         if (index < 0 && characters.length < 32) {
@@ -330,7 +358,11 @@ export class SearchIndex {
         const doc = messages.docs[messageAt] as number;
         if (doc >= block.end) break;
         const at = doc - start;
-        if ((scores[at] as number) > 0) block.messages[at] = messages.cosines[messageAt] as number;
+        if ((scores[at] as number) > 0) {
+          block.messages[at] = messages.cosines[messageAt] as number;
+          scores[at] =
+            (scores[at] as number) + PASSAGE_WEIGHT * (messages.passages[messageAt] as number);
+        }
       }
       collect(
         block,
@@ -379,8 +411,9 @@ export class SearchIndex {
     terms: readonly QueryTerm[],
     hasWords: boolean,
     direction: Direction,
-  ): { docs: Int32Array; cosines: Float64Array } {
+  ): BestMessages {
     const messageScores = this.scratchMessages;
+    const passageScores = this.scratchPassages;
     const touchedMessages: number[] = [];
     let queryNorm = 0;
     for (const term of terms) {
@@ -393,25 +426,40 @@ export class SearchIndex {
       if (!ids || ids.length > MAX_MESSAGE_POSTINGS) continue;
       const idf = this.idf(term.term);
       const contribution = term.weight * idf * idf;
+      const passageContribution = term.weight * idf;
       for (let i = 0; i < ids.length; i++) {
         const id = ids[i] as number;
         if (messageScores[id] === 0) touchedMessages.push(id);
         messageScores[id] = (messageScores[id] as number) + contribution;
+        passageScores[id] = (passageScores[id] as number) + passageContribution;
       }
     }
-    const bestByDoc = new Map<number, number>();
+    const bestByDoc = new Map<number, { cosine: number; passage: number }>();
     for (const id of touchedMessages) {
+      const share =
+        directionFactor(direction, this.messageDirections[id] as Direction) *
+        (this.messageWeights[id] as number);
       const cosine =
-        (directionFactor(direction, this.messageDirections[id] as Direction) *
-          (this.messageWeights[id] as number) *
-          (messageScores[id] as number)) /
+        (share * (messageScores[id] as number)) /
         (queryNorm * (this.messageNorms[id] as number) || 1);
+      const passage =
+        share * (passageScores[id] as number) * (this.messageSaturation[id] as number);
       messageScores[id] = 0;
+      passageScores[id] = 0;
       const doc = this.messageDocs[id] as number;
-      if (cosine > (bestByDoc.get(doc) ?? 0)) bestByDoc.set(doc, cosine);
+      const best = bestByDoc.get(doc);
+      if (best === undefined) bestByDoc.set(doc, { cosine, passage });
+      else {
+        best.cosine = Math.max(best.cosine, cosine);
+        best.passage = Math.max(best.passage, passage);
+      }
     }
     const docs = Int32Array.from(bestByDoc.keys()).sort();
-    return { docs, cosines: Float64Array.from(docs, (doc) => bestByDoc.get(doc) as number) };
+    return {
+      docs,
+      cosines: Float64Array.from(docs, (doc) => bestByDoc.get(doc)?.cosine ?? 0),
+      passages: Float64Array.from(docs, (doc) => bestByDoc.get(doc)?.passage ?? 0),
+    };
   }
 
   /** Whether the talk at `doc` holds `term` (a binary search of its posting list). */
@@ -488,7 +536,7 @@ export class SearchIndex {
 }
 
 /** The cosine of the talk's best message in `messages` (sorted by doc), 0 when none matched. */
-function cosineOf(messages: { docs: Int32Array; cosines: Float64Array }, doc: number): number {
+function cosineOf(messages: BestMessages, doc: number): number {
   let low = 0;
   let high = messages.docs.length - 1;
   while (low <= high) {
