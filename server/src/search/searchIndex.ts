@@ -45,8 +45,8 @@ const NOTHING: RankedTalks = { talkIds: [], terms: [], weak: false };
  * holds. A talk with neither is no answer: text that shares one loose word with a talk finds
  * nothing. Below `WEAK_MATCH` the talks found are shown as possibly related.
  */
-export const NO_MATCH_COSINE = 0.2;
-export const NO_MATCH_COVERAGE = 0.5;
+export const NO_MATCH_COSINE = 0.25;
+export const NO_MATCH_COVERAGE = 0.4;
 export const WEAK_MATCH = 0.35;
 
 // BM25F: term frequencies are weighed and length-normalised per part, then saturated once.
@@ -81,6 +81,17 @@ const OTHER_LINE_WEIGHT = 0.5;
 const MAX_MESSAGE_POSTINGS = 500;
 /** Talks re-ranked with the phrase bonus beyond the ones asked for. */
 const RERANK_EXTRA = 10;
+/**
+ * How much a word says about the situation: words that name situations stand in talks'
+ * titles ("加班", "失眠", "分手"); words that only colour a message ("今晚", "十一点", "估计") stand
+ * in asks and lines but rarely in a title. A word counts by the share of the talks holding it
+ * that name it in their title, from `SITUATION_FLOOR` for a word no title holds to full weight
+ * from `SITUATION_FULL` on; a word no talk holds keeps its full weight.
+ */
+const SITUATION_FLOOR = 0.4;
+const SITUATION_FULL = 0.2;
+/** The weight of a synonym that stands for a typed word no talk holds. */
+const UNHELD_SYNONYM_WEIGHT = 0.8;
 /** Without a shared word, this share of the keyword's character pairs must be found. */
 const MIN_PAIR_SHARE = 0.5;
 
@@ -127,6 +138,8 @@ function characterPairs(phrase: string): string[] {
 export class SearchIndex {
   private readonly talkIds: Int32Array;
   private readonly postings = new Map<string, Postings>();
+  /** The number of talks whose title holds each term. */
+  private readonly titleCounts = new Map<string, number>();
   private readonly exactPhrases = new Map<string, number[]>();
   private readonly phraseText: string[];
   private readonly phrases: string[][];
@@ -160,6 +173,9 @@ export class SearchIndex {
     );
     const building = new Map<string, { docs: number[]; weights: number[] }>();
     sorted.forEach((talk, doc) => {
+      for (const term of new Set(talk.analysis.terms.title)) {
+        this.titleCounts.set(term, (this.titleCounts.get(term) ?? 0) + 1);
+      }
       const weighed = new Map<string, number>();
       FIELDS.forEach((field, f) => {
         const terms = talk.analysis.terms[field];
@@ -258,6 +274,32 @@ export class SearchIndex {
     return Math.log(1 + (count - documentFrequency + 0.5) / (documentFrequency + 0.5));
   }
 
+  /**
+   * The query with each term weighed by how much it says about a situation. A typed word that
+   * no talk holds ("跳槽") is found only through its synonyms ("辞职"), which then stand for it at
+   * the weight of a typed word rather than of a related one.
+   */
+  private bySituation(query: SearchQuery): SearchQuery {
+    const unheld = new Set(
+      query.terms
+        .filter((term) => term.stands === term.term && !this.postings.has(term.term))
+        .map((term) => term.term),
+    );
+    return {
+      ...query,
+      terms: query.terms.map((term) => {
+        const talks = this.postings.get(term.term)?.docs.length ?? 0;
+        if (talks === 0) return term;
+        const standsFor = term.stands !== term.term && unheld.has(term.stands);
+        const typed = standsFor ? { ...term, weight: UNHELD_SYNONYM_WEIGHT } : term;
+        const share = (this.titleCounts.get(term.term) ?? 0) / talks;
+        const factor =
+          SITUATION_FLOOR + (1 - SITUATION_FLOOR) * Math.min(1, share / SITUATION_FULL);
+        return { ...typed, weight: typed.weight * factor };
+      }),
+    };
+  }
+
   /** How telling a term is: high for rare terms, highest for terms no talk holds. */
   idf(term: string): number {
     return this.idfFor(this.postings.get(term)?.docs.length ?? 0);
@@ -274,7 +316,7 @@ export class SearchIndex {
       allowed.length === 0
         ? null
         : (doc: number) => allowed.every((members) => members?.[doc] === 1);
-    const found = this.rankByWords(query, inFilter, limit);
+    const found = this.rankByWords(this.bySituation(query), inFilter, limit);
     if (found.talkIds.length === 0) return this.rankByPairs(query, inFilter, limit);
     if (found.evidence < NO_MATCH_COSINE && found.coverage < NO_MATCH_COVERAGE) return NOTHING;
     return { talkIds: found.talkIds, terms: found.terms, weak: found.evidence < WEAK_MATCH };
