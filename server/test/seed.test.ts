@@ -41,7 +41,7 @@ describe('seed content', () => {
     expect(count()).toBe(before);
   });
 
-  it('has at least 400 well-formed talks, each with its asks; pages stop at 50', async () => {
+  it('has at least 2000 well-formed chat talks, each with its asks; pages stop at 50', async () => {
     expect(await talks('pageNo=0&pageSize=100')).toHaveLength(50);
     const all: TalkRecord[] = [];
     for (let pageNo = 0; ; pageNo++) {
@@ -49,7 +49,11 @@ describe('seed content', () => {
       if (page.length === 0) break;
       all.push(...page);
     }
-    expect(all.length).toBeGreaterThanOrEqual(400);
+    // Pages reach the first 1000 talks; the database holds them all.
+    expect(all.length).toBe(1000);
+    expect(sqlite().prepare('SELECT count(*) FROM talks').pluck().get()).toBeGreaterThanOrEqual(
+      2000,
+    );
     for (const talk of all) {
       expect(talk.details.length, talk.title).toBeGreaterThanOrEqual(3);
       expect(talk.details.length, talk.title).toBeLessThanOrEqual(8);
@@ -57,10 +61,8 @@ describe('seed content', () => {
       expect(badges, talk.title).toEqual(badges.map((_, index) => index + 1));
       expect(badges.length, talk.title).toBeGreaterThan(0);
     }
-    expect(all.filter((talk) => talk.speechType === 0).length).toBeGreaterThanOrEqual(3);
-    expect(all.some((talk) => talk.details.some((line) => line.content.includes('&nbsp;')))).toBe(
-      true,
-    );
+    // Our own talks are chats, reply by reply: each bubble can be copied and kept on its own.
+    expect(all.filter((talk) => talk.speechType !== 1).map((talk) => talk.title)).toEqual([]);
     const askCounts = sqlite()
       .prepare(
         'SELECT count(a.talk_id) FROM talks AS t LEFT JOIN talk_asks AS a ON a.talk_id = t.id GROUP BY t.id',
