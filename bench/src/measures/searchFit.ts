@@ -89,7 +89,7 @@ export function searchLifeCases(cases: readonly LifeCase[]): LifeOutcome[] {
     runMigrations(db);
     seedIfNew(db);
     const asksOf = db
-      .prepare('SELECT content FROM talk_asks WHERE talk_id = ? ORDER BY id')
+      .prepare('SELECT content FROM talk_asks WHERE talk_id = ? ORDER BY position')
       .pluck();
     const search = new TalkSearch(db);
     return cases.map(({ message, offTopic }) => {

@@ -87,7 +87,9 @@ export interface QualityResult {
 /**
  * The seed content searched with every message of the evaluation, through the server's own
  * search: the share whose first talk carries one of the expected tags, and the share with
- * such a talk among the first three. The goals hold for the messages that do not stand in a
+ * such a talk among the first three. Both files were written from the catalogue's list of tags,
+ * so they are shown as information; the judged everyday evaluation (searchFit.ts) holds the
+ * goals. The shares count the messages that do not stand in a
  * talk (its title, asks or lines, after folding): the evaluation is written apart from the
  * content, and a message a talk holds word for word would measure nothing. The share over all
  * messages is shown beside them.
@@ -141,14 +143,14 @@ export function measureSearchQuality(
           'search.quality_first',
           '',
           [share(unseen, (o) => o.first)],
-          { atLeast: 0.9 },
+          null,
           `${unseen.length} messages no talk holds; a fitting talk first`,
         ),
         figure(
           'search.quality_top3',
           '',
           [share(unseen, (o) => o.topThree)],
-          { atLeast: 0.97 },
+          null,
           'a fitting talk among the first three',
         ),
         figure(
