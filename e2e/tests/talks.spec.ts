@@ -77,10 +77,10 @@ test.describe('talk scripts', () => {
 
     await page.getByRole('button', { name: '返回' }).click();
     await expect(box).toHaveValue('');
-    await box.fill('好久');
+    await box.fill('好久不见');
     await page.getByRole('button', { name: '搜索', exact: true }).click();
-    await expect(page.getByText('为你找到 [好久] 相关结果')).toBeVisible();
-    await expect(talkTitles(page).first()).toContainText('好久');
+    await expect(page.getByText('为你找到 [好久不见] 相关结果')).toBeVisible();
+    await expect(talkTitles(page).first()).toContainText('没联系');
   });
 
   test('a message as sent finds fitting talks with its words marked', async ({ page }) => {

@@ -14,7 +14,7 @@ const SOURCE_WEIGHTS: Readonly<Record<TermSource, number>> = {
   filler: 0.1,
 };
 /** Words of the synonym table count for less than the words typed. */
-export const SYNONYM_WEIGHT = 0.5;
+export const SYNONYM_WEIGHT = 0.35;
 
 export interface QueryTerm {
   term: string;
