@@ -45,8 +45,8 @@ const NOTHING: RankedTalks = { talkIds: [], terms: [], weak: false };
  * holds. A talk with neither is no answer: text that shares one loose word with a talk finds
  * nothing. Below `WEAK_MATCH` the talks found are shown as possibly related.
  */
-export const NO_MATCH_COSINE = 0.25;
-export const NO_MATCH_COVERAGE = 0.4;
+export const NO_MATCH_COSINE = 0.3;
+export const NO_MATCH_COVERAGE = 0.5;
 export const WEAK_MATCH = 0.35;
 
 // BM25F: term frequencies are weighed and length-normalised per part, then saturated once.
