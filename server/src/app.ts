@@ -2,11 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { requestToken } from './auth/sessions.js';
-import {
-  DEFAULT_SIGN_IN_LIMITS,
-  registerSignInLimits,
-  type SignInLimits,
-} from './auth/signInLimits.js';
+import { DEFAULT_SIGN_IN_LIMITS, signInLimiters, type SignInLimits } from './auth/signInLimits.js';
 import { ConsoleSmsSender, type SmsSender } from './auth/sms.js';
 import type { WechatExchange } from './auth/wechat.js';
 import { SimulatedWechatExchange } from './auth/wechatSimulator.js';
@@ -21,6 +17,7 @@ import { envelopeSerializer } from './http/envelope.js';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions, type LoggerSetting } from './http/logging.js';
 import { RouteTable } from './http/routeTable.js';
+import { registerRateLimits } from './http/rateLimits.js';
 import { registerTextChecks } from './http/text.js';
 import {
   DEFAULT_TIMEOUTS,
@@ -150,12 +147,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerTalkRoutes(app, context);
   registerCatalogueRoutes(app, context);
   registerAdvertisementRoutes(app, context);
-  const limiters = await registerSignInLimits(
+  const rateLimits = await registerRateLimits(app, stores.limitCounters);
+  registerSignInRoutes(
     app,
-    { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
-    stores.limitCounters,
+    context,
+    signInLimiters({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, rateLimits),
   );
-  registerSignInRoutes(app, context, limiters);
   registerActivationRoutes(app, context);
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
