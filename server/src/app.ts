@@ -32,13 +32,23 @@ import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerDocumentRoutes } from './routes/documents.js';
 import { registerFavouriteRoutes } from './routes/favourites.js';
 import { registerHealthRoutes } from './routes/health.js';
+import {
+  DEFAULT_REPLY_RATE_LIMIT,
+  registerReplyRoutes,
+  type ReplyRateLimit,
+} from './routes/replies.js';
 import { registerSignInRoutes } from './routes/signIn.js';
 import { registerTalkRoutes } from './routes/talks.js';
 import { registerUploadPolicyRoutes } from './routes/uploadPolicy.js';
 import { localSecret, type GeneratedSecretName } from './secrets.js';
 import { sqliteStores } from './stores/sqlite/sqliteStores.js';
 import type { OpenStores, SessionStore } from './stores/stores.js';
-import { DEFAULT_OSS_ACCESS_KEY_ID, DEFAULT_OSS_KEY_PREFIX, type OssSettings } from './settings.js';
+import {
+  DEFAULT_OSS_ACCESS_KEY_ID,
+  DEFAULT_OSS_KEY_PREFIX,
+  type OssSettings,
+  type ReplyModelSettings,
+} from './settings.js';
 import { registerClient } from './static/client.js';
 
 export interface ServerOptions {
@@ -82,6 +92,10 @@ export interface ServerOptions {
    * folder. Processes that share a database share these too.
    */
   secrets?: GeneratedSecrets;
+  /** The language model that writes replies when no talk fits; none: no such replies. */
+  replyModel?: ReplyModelSettings | null;
+  /** Requests for written replies per account and window; what is left out takes the defaults. */
+  replyRateLimit?: Partial<ReplyRateLimit>;
 }
 
 export type GeneratedSecrets = (name: GeneratedSecretName, length: number) => string;
@@ -157,6 +171,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
   registerFavouriteRoutes(app, context);
+  registerReplyRoutes(app, context, options.replyModel ?? null, rateLimits, {
+    ...DEFAULT_REPLY_RATE_LIMIT,
+    ...options.replyRateLimit,
+  });
   registerUploadPolicyRoutes(app, context);
   await registerBucketUpload(
     app,
