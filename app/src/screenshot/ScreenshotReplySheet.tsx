@@ -1,4 +1,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
+import { AiReplyRow } from '../aiReply/AiReplyEntry';
+import {
+  NO_WRITTEN_REPLIES,
+  watchReplyAvailability,
+  type ReplyAvailability,
+} from '../aiReply/replyAvailability';
 import { debugLog } from '../debugLog';
 import { getPlatform } from '../platform';
 import { ScreenState } from '../shell/ScreenState';
@@ -49,7 +55,10 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
   private typed = false;
   /** Whether the chooser of "换一张" is open. */
   choosing = false;
+  /** Whether the recognised message can go to "AI 帮我回". */
+  replyAvailability: ReplyAvailability = NO_WRITTEN_REPLIES;
   private readonly reader = takePreparedReader();
+  private stopAvailability: (() => void) | null = null;
 
   constructor(props: ScreenshotReplySheetProps) {
     super(props);
@@ -58,9 +67,13 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
 
   override initState(): void {
     void this._read(this.picture);
+    this.stopAvailability = watchReplyAvailability((found) =>
+      this.setState(() => (this.replyAvailability = found)),
+    );
   }
 
   override dispose(): void {
+    this.stopAvailability?.();
     this.reader.dispose();
     sheetOpen = false;
   }
@@ -181,6 +194,15 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
               搜索
             </button>
           </div>
+          {this.replyAvailability.available && (
+            <div className="shot-ai">
+              <AiReplyRow
+                availability={this.replyAvailability}
+                message={this.text.trim()}
+                before={this.widget.onDismiss}
+              />
+            </div>
+          )}
         </div>
         <button type="button" className="sheet-action sheet-cancel" onClick={this.widget.onDismiss}>
           取消
