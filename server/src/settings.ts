@@ -113,17 +113,22 @@ function directory(env: Environment, name: string, fallback: string): string {
   return text === undefined ? fallback : path.resolve(text);
 }
 
+/** The text as an absolute http(s) URL, or null when it is none. */
+function httpUrl(text: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+}
+
 /** An absolute http(s) URL; `folder` asks for one that ends in "/". */
 function webUrl(env: Environment, name: string, folder = false): string | undefined {
   const text = value(env, name);
   if (text === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+  if (httpUrl(text) === null) {
     throw new SettingsError(`${name} must be an http or https URL, but it is "${text}"`);
   }
   if (folder && !text.endsWith('/')) {
@@ -214,15 +219,8 @@ function replyModel(env: Environment): ReplyModelSettings | null {
     }
     return null;
   }
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-    throw new SettingsError('TAVELO_REPLY_MODEL_URL must be an http or https URL');
-  }
+  const url = httpUrl(text);
+  if (url === null) throw new SettingsError('TAVELO_REPLY_MODEL_URL must be an http or https URL');
   if (
     url.username !== '' ||
     url.password !== '' ||
