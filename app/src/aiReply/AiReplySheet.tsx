@@ -13,6 +13,7 @@ import { BusySign } from '../ui/BusySign';
 import { MODAL_ROUTE, ModalLayer } from '../ui/Dialog';
 import { replyAvailability } from './replyAvailability';
 import { WRITTEN_REPLY_KEEP, writtenReplyLine } from './writtenReplyLine';
+import '../ui/sheetForm.css';
 import './aiReply.css';
 
 export const AI_REPLY_TITLE = 'AI 帮我回';
@@ -142,12 +143,12 @@ export class _AiReplySheetState extends ScreenState<AiReplySheetProps> {
         panelClassName="sheet ai-sheet"
         testId="sheet-backdrop"
       >
-        <div className="ai-body" aria-busy={this.writing}>
-          <h2 className="ai-title">{AI_REPLY_TITLE}</h2>
-          <label className="ai-field">
-            <span className="ai-field-label">对方发来的消息</span>
+        <div className="sheet-form ai-body" aria-busy={this.writing}>
+          <h2 className="sheet-form-title">{AI_REPLY_TITLE}</h2>
+          <label className="sheet-field">
+            <span className="sheet-field-label">对方发来的消息</span>
             <textarea
-              className="ai-text"
+              className="sheet-field-text"
               rows={2}
               maxLength={MAX_MESSAGE}
               value={this.message}
@@ -168,10 +169,10 @@ export class _AiReplySheetState extends ScreenState<AiReplySheetProps> {
               </button>
             ))}
           </div>
-          <label className="ai-field">
-            <span className="ai-field-label">补充背景（可选）</span>
+          <label className="sheet-field">
+            <span className="sheet-field-label">补充背景（可选）</span>
             <input
-              className="ai-context"
+              className="sheet-field-text"
               type="text"
               maxLength={MAX_CONTEXT}
               placeholder="比如：刚认识两周，聊得还不错"
@@ -179,15 +180,15 @@ export class _AiReplySheetState extends ScreenState<AiReplySheetProps> {
               onChange={(event) => this.setState(() => (this.context = event.target.value))}
             />
           </label>
-          <div className="ai-actions">
+          <div className="sheet-buttons">
             {this.writing ? (
-              <button type="button" className="ai-secondary" onClick={() => this._cancel()}>
+              <button type="button" className="sheet-secondary" onClick={() => this._cancel()}>
                 取消生成
               </button>
             ) : (
               <button
                 type="button"
-                className="ai-primary"
+                className="sheet-primary"
                 disabled={!this.canWrite}
                 onClick={() => void this._generate()}
               >

@@ -13,6 +13,7 @@ import { BusySign } from '../ui/BusySign';
 import type { NavigatorState } from '../shell/navigator';
 import { MODAL_ROUTE, ModalLayer } from '../ui/Dialog';
 import { ScreenshotReadError, ScreenshotReader, type ReadingStage } from './screenshotReader';
+import '../ui/sheetForm.css';
 import './screenshotReply.css';
 
 export interface ScreenshotReplySheetProps {
@@ -151,21 +152,21 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
         panelClassName="sheet shot-sheet"
         testId="sheet-backdrop"
       >
-        <div className="shot-body" aria-busy={this.busy}>
+        <div className="sheet-form shot-body" aria-busy={this.busy}>
           <div className="shot-head">
             <Preview picture={this.picture} />
             <div className="shot-head-text">
-              <h2 className="shot-title">截图回复</h2>
+              <h2 className="sheet-form-title shot-title">截图回复</h2>
               <p className="shot-notice" role="status">
                 {this.busy && <BusySign />}
                 {notice}
               </p>
             </div>
           </div>
-          <label className="shot-field">
-            <span className="shot-field-label">识别结果，可修改</span>
+          <label className="sheet-field">
+            <span className="sheet-field-label">识别结果，可修改</span>
             <textarea
-              className="shot-text"
+              className="sheet-field-text"
               rows={3}
               value={this.text}
               onChange={(event) =>
@@ -176,10 +177,10 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
               }
             />
           </label>
-          <div className="shot-actions">
+          <div className="sheet-buttons">
             <button
               type="button"
-              className="shot-secondary"
+              className="sheet-secondary"
               disabled={this.busy || this.choosing}
               onClick={() => void this._pickAnother()}
             >
@@ -187,7 +188,7 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
             </button>
             <button
               type="button"
-              className="shot-primary"
+              className="sheet-primary"
               disabled={this.text.trim() === ''}
               onClick={() => this._search()}
             >
