@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ROUTE_NAMES } from '../root/routes';
+import { ROUTE_NAMES } from '../root/routeNames';
 import { useNavigator } from '../shell/navigatorContext';
 import { Sparkles } from '../ui/icons';
 import type { ReplyAvailability } from './replyAvailability';
