@@ -11,6 +11,7 @@ const ROUTE_SUITES = [
   'documents',
   'favourites',
   'phoneSignIn',
+  'replies',
   'proxy',
   'search',
   'sessions',

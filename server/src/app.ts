@@ -2,11 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { requestToken } from './auth/sessions.js';
-import {
-  DEFAULT_SIGN_IN_LIMITS,
-  registerSignInLimits,
-  type SignInLimits,
-} from './auth/signInLimits.js';
+import { DEFAULT_SIGN_IN_LIMITS, signInLimiters, type SignInLimits } from './auth/signInLimits.js';
 import { ConsoleSmsSender, type SmsSender } from './auth/sms.js';
 import type { WechatExchange } from './auth/wechat.js';
 import { SimulatedWechatExchange } from './auth/wechatSimulator.js';
@@ -21,6 +17,7 @@ import { envelopeSerializer } from './http/envelope.js';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './http/errors.js';
 import { loggerOptions, type LoggerSetting } from './http/logging.js';
 import { RouteTable } from './http/routeTable.js';
+import { registerRateLimits } from './http/rateLimits.js';
 import { registerTextChecks } from './http/text.js';
 import {
   DEFAULT_TIMEOUTS,
@@ -35,13 +32,23 @@ import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerDocumentRoutes } from './routes/documents.js';
 import { registerFavouriteRoutes } from './routes/favourites.js';
 import { registerHealthRoutes } from './routes/health.js';
+import {
+  DEFAULT_REPLY_RATE_LIMIT,
+  registerReplyRoutes,
+  type ReplyRateLimit,
+} from './routes/replies.js';
 import { registerSignInRoutes } from './routes/signIn.js';
 import { registerTalkRoutes } from './routes/talks.js';
 import { registerUploadPolicyRoutes } from './routes/uploadPolicy.js';
 import { localSecret, type GeneratedSecretName } from './secrets.js';
 import { sqliteStores } from './stores/sqlite/sqliteStores.js';
 import type { OpenStores, SessionStore } from './stores/stores.js';
-import { DEFAULT_OSS_ACCESS_KEY_ID, DEFAULT_OSS_KEY_PREFIX, type OssSettings } from './settings.js';
+import {
+  DEFAULT_OSS_ACCESS_KEY_ID,
+  DEFAULT_OSS_KEY_PREFIX,
+  type OssSettings,
+  type ReplyModelSettings,
+} from './settings.js';
 import { registerClient } from './static/client.js';
 
 export interface ServerOptions {
@@ -85,6 +92,10 @@ export interface ServerOptions {
    * folder. Processes that share a database share these too.
    */
   secrets?: GeneratedSecrets;
+  /** The language model that writes replies when no talk fits; none: no such replies. */
+  replyModel?: ReplyModelSettings | null;
+  /** Requests for written replies per account and window; what is left out takes the defaults. */
+  replyRateLimit?: Partial<ReplyRateLimit>;
 }
 
 export type GeneratedSecrets = (name: GeneratedSecretName, length: number) => string;
@@ -150,16 +161,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerTalkRoutes(app, context);
   registerCatalogueRoutes(app, context);
   registerAdvertisementRoutes(app, context);
-  const limiters = await registerSignInLimits(
+  const rateLimits = await registerRateLimits(app, stores.limitCounters);
+  registerSignInRoutes(
     app,
-    { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
-    stores.limitCounters,
+    context,
+    signInLimiters({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, rateLimits),
   );
-  registerSignInRoutes(app, context, limiters);
   registerActivationRoutes(app, context);
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
   registerFavouriteRoutes(app, context);
+  registerReplyRoutes(app, context, options.replyModel ?? null, rateLimits, {
+    ...DEFAULT_REPLY_RATE_LIMIT,
+    ...options.replyRateLimit,
+  });
   registerUploadPolicyRoutes(app, context);
   await registerBucketUpload(
     app,

@@ -17,6 +17,9 @@ async function main(): Promise<void> {
   if (problems.length > 0) throw new StartRefused(problems);
   const product = await startProductServer({ ...settings, logger: true });
   console.log(`Tavelo is running at ${product.url}`);
+  const model = settings.replyModel;
+  // The service's address and the model's name only: the key is never written out.
+  if (model) console.log(`AI replies are written by ${model.model} at ${model.url}`);
   for (const warning of developmentWarnings(settings)) console.warn(warning);
 
   const stop = (signal: NodeJS.Signals) => {

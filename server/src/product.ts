@@ -21,6 +21,7 @@ import {
   DATABASE_NEEDS_SECRET,
   SettingsError,
   type OssSettings,
+  type ReplyModelSettings,
   type WechatAppSettings,
 } from './settings.js';
 
@@ -49,6 +50,8 @@ export interface ProductOptions {
   timeouts?: Partial<ConnectionTimeouts>;
   /** The server's time; tests move it to step over waiting periods. */
   clock?: Clock;
+  /** The model that writes replies when no talk fits; none: no such replies. */
+  replyModel?: ReplyModelSettings | null;
 }
 
 function smsSender(options: ProductOptions): SmsSender {
@@ -154,6 +157,7 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
       uploadQuota: options.uploadQuota,
       timeouts: options.timeouts,
       clock: options.clock,
+      replyModel: options.replyModel,
     });
   } catch (error) {
     await database.close();

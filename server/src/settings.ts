@@ -23,6 +23,23 @@ export interface OssSettings {
   keyPrefix: string;
 }
 
+/** The language model that writes replies when no talk fits (see docs/ai.md). */
+export interface ReplyModelSettings {
+  /** Base URL of an OpenAI-compatible chat completions API, without a trailing "/". */
+  url: string;
+  /** The model's name as the service knows it. */
+  model: string;
+  /** The service's API key, sent as a bearer token; never logged, never sent to a client. */
+  key: string | null;
+  /** Replies each account may have written per day (China Standard Time). */
+  dailyLimit: number;
+  /** Longest wait for the whole answer of the model. */
+  timeoutMs: number;
+}
+
+export const DEFAULT_REPLY_DAILY_LIMIT = 20;
+export const DEFAULT_REPLY_TIMEOUT_MS = 20_000;
+
 export interface Settings {
   /** `TAVELO_ENV=production`: the server refuses to start with development stand-ins. */
   production: boolean;
@@ -46,6 +63,8 @@ export interface Settings {
   signInLimits: SignInLimits;
   uploadQuota: UploadQuota;
   timeouts: ConnectionTimeouts;
+  /** None: no replies are written by a model, and the client shows nothing of them. */
+  replyModel: ReplyModelSettings | null;
 }
 
 const MIB = 1024 * 1024;
@@ -94,17 +113,22 @@ function directory(env: Environment, name: string, fallback: string): string {
   return text === undefined ? fallback : path.resolve(text);
 }
 
+/** The text as an absolute http(s) URL, or null when it is none. */
+function httpUrl(text: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+}
+
 /** An absolute http(s) URL; `folder` asks for one that ends in "/". */
 function webUrl(env: Environment, name: string, folder = false): string | undefined {
   const text = value(env, name);
   if (text === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+  if (httpUrl(text) === null) {
     throw new SettingsError(`${name} must be an http or https URL, but it is "${text}"`);
   }
   if (folder && !text.endsWith('/')) {
@@ -167,6 +191,53 @@ function timeouts(env: Environment): ConnectionTimeouts {
     idleMs: seconds('TAVELO_IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleMs),
     shutdownMs: seconds('TAVELO_SHUTDOWN_SECONDS', DEFAULT_TIMEOUTS.shutdownMs),
   };
+}
+
+/**
+ * The reply model's settings. The URL names the service only: a key, user or password in it
+ * would be written wherever the URL is, so such a URL is refused, and no message repeats it.
+ */
+function replyModel(env: Environment): ReplyModelSettings | null {
+  const text = value(env, 'TAVELO_REPLY_MODEL_URL');
+  const model = value(env, 'TAVELO_REPLY_MODEL');
+  const key = value(env, 'TAVELO_REPLY_MODEL_KEY') ?? null;
+  const dailyLimit = wholeNumber(
+    env,
+    'TAVELO_REPLY_DAILY_LIMIT',
+    DEFAULT_REPLY_DAILY_LIMIT,
+    1,
+    1_000_000,
+  );
+  const timeoutMs =
+    wholeNumber(env, 'TAVELO_REPLY_TIMEOUT_SECONDS', DEFAULT_REPLY_TIMEOUT_MS / 1000, 1, 600) *
+    1000;
+  if (text === undefined) {
+    if (model !== undefined || key !== null) {
+      throw new SettingsError(
+        'TAVELO_REPLY_MODEL and TAVELO_REPLY_MODEL_KEY need TAVELO_REPLY_MODEL_URL, the address of the model service',
+      );
+    }
+    return null;
+  }
+  const url = httpUrl(text);
+  if (url === null) throw new SettingsError('TAVELO_REPLY_MODEL_URL must be an http or https URL');
+  if (
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    (key !== null && text.includes(key))
+  ) {
+    throw new SettingsError(
+      'TAVELO_REPLY_MODEL_URL must be the bare address of the service, with no user, password, query or key in it: the key goes in TAVELO_REPLY_MODEL_KEY',
+    );
+  }
+  if (model === undefined) {
+    throw new SettingsError(
+      'TAVELO_REPLY_MODEL_URL is set, so TAVELO_REPLY_MODEL must name the model',
+    );
+  }
+  return { url: text.replace(/\/+$/, ''), model, key, dailyLimit, timeoutMs };
 }
 
 function production(env: Environment): boolean {
@@ -258,5 +329,6 @@ export function readSettings(env: Environment = process.env): Settings {
         ) * MIB,
     },
     timeouts: timeouts(env),
+    replyModel: replyModel(env),
   };
 }

@@ -6,3 +6,14 @@ const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 export function formatDateTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
+
+/** "YYYY-MM-DD", the day in China Standard Time of a time in milliseconds. */
+export function chinaDay(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The end of the China Standard Time day of a time in milliseconds. */
+export function endOfChinaDay(ms: number): number {
+  const day = 24 * 60 * 60 * 1000;
+  return Math.floor((ms + CHINA_OFFSET_MS) / day) * day + day - CHINA_OFFSET_MS;
+}

@@ -39,6 +39,7 @@ describe('settings', () => {
       },
       uploadQuota: { maxObjects: 20, maxBytes: 50 * 1024 * 1024 },
       timeouts: { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000, shutdownMs: 10_000 },
+      replyModel: null,
     });
     expect(path.join(repositoryRoot, 'server')).toBe(serverRoot);
   });
@@ -75,6 +76,11 @@ describe('settings', () => {
         TAVELO_DATABASE_URL: 'postgres://tavelo@db.example/tavelo',
         TAVELO_PUBLIC_URL: 'https://api.tavelo.example/',
         TAVELO_TRUST_PROXY: 'on',
+        TAVELO_REPLY_MODEL_URL: 'http://127.0.0.1:11434/v1/',
+        TAVELO_REPLY_MODEL: 'qwen2.5:7b',
+        TAVELO_REPLY_MODEL_KEY: 'sk-secret',
+        TAVELO_REPLY_DAILY_LIMIT: '5',
+        TAVELO_REPLY_TIMEOUT_SECONDS: '30',
       }),
     ).toEqual({
       production: true,
@@ -104,11 +110,57 @@ describe('settings', () => {
       },
       uploadQuota: { maxObjects: 3, maxBytes: 2 * 1024 * 1024 },
       timeouts: { headersMs: 5000, requestMs: 20_000, idleMs: 15_000, shutdownMs: 3000 },
+      replyModel: {
+        url: 'http://127.0.0.1:11434/v1',
+        model: 'qwen2.5:7b',
+        key: 'sk-secret',
+        dailyLimit: 5,
+        timeoutMs: 30_000,
+      },
     });
     expect(readSettings({ TAVELO_DB_FILE: '/tmp/x.sqlite' }).dbFile).toBe('/tmp/x.sqlite');
     expect(() => readSettings({ TAVELO_DATABASE_URL: 'mysql://db.example/tavelo' })).toThrow(
       'TAVELO_DATABASE_URL must be a postgres:// URL',
     );
+  });
+
+  it('the reply model: its defaults, and a URL or a setting it cannot run with', () => {
+    const model = { TAVELO_REPLY_MODEL_URL: 'https://api.example/v1', TAVELO_REPLY_MODEL: 'm' };
+    expect(readSettings(model).replyModel).toEqual({
+      url: 'https://api.example/v1',
+      model: 'm',
+      key: null,
+      dailyLimit: 20,
+      timeoutMs: 20_000,
+    });
+    const key = 'sk-0123456789';
+    for (const env of [
+      { ...model, TAVELO_REPLY_MODEL_URL: `https://${key}@api.example/v1` },
+      { ...model, TAVELO_REPLY_MODEL_URL: `https://user:${key}@api.example/v1` },
+      { ...model, TAVELO_REPLY_MODEL_URL: `https://api.example/v1?key=${key}` },
+      {
+        ...model,
+        TAVELO_REPLY_MODEL_URL: `https://api.example/${key}/v1`,
+        TAVELO_REPLY_MODEL_KEY: key,
+      },
+      { ...model, TAVELO_REPLY_MODEL_URL: `ftp://api.example/${key}` },
+      { TAVELO_REPLY_MODEL_URL: 'https://api.example/v1' },
+      { TAVELO_REPLY_MODEL: 'm' },
+      { TAVELO_REPLY_MODEL_KEY: key },
+      { ...model, TAVELO_REPLY_DAILY_LIMIT: '0' },
+      { ...model, TAVELO_REPLY_TIMEOUT_SECONDS: 'soon' },
+    ]) {
+      let error: unknown;
+      try {
+        readSettings(env);
+      } catch (thrown) {
+        error = thrown;
+      }
+      expect(error, JSON.stringify(env)).toBeInstanceOf(SettingsError);
+      // The refusal names the setting and never repeats the key.
+      expect((error as Error).message).toMatch(/TAVELO_REPLY_/);
+      expect((error as Error).message).not.toContain(key);
+    }
   });
 
   it('the WeChat app ID alone (a client build setting) keeps the development stand-in', () => {

@@ -2,7 +2,7 @@ import { settings } from '../config';
 import { debugLog } from '../debugLog';
 import { BaseRecordModel, CommonError, type JsonObject, type JsonValue } from '../model';
 import { CustomData } from '../store/CustomData';
-import { DecodeError, TransportError } from './errors';
+import { DecodeError, RequestCancelled, TransportError } from './errors';
 import { queryString, type QueryParameters } from './queryString';
 import { replyRead } from './replyTap';
 
@@ -92,6 +92,34 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   }
 }
 
+/** One server-sent event: its name and its data, decoded as JSON. */
+export interface ServerEvent {
+  event: string;
+  data: JsonValue;
+}
+
+/** The events of a stream's text so far, and the text after the last complete one. */
+function eventsIn(text: string): { events: ServerEvent[]; rest: string } {
+  const blocks = text.replace(/\r\n/g, '\n').split('\n\n');
+  const rest = blocks.pop() ?? '';
+  const events: ServerEvent[] = [];
+  for (const block of blocks) {
+    let event = 'message';
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      if (line.startsWith('event:')) event = line.slice(6).trim();
+      else if (line.startsWith('data:')) data.push(line.slice(line.startsWith('data: ') ? 6 : 5));
+    }
+    if (data.length === 0) continue;
+    try {
+      events.push({ event, data: JSON.parse(data.join('\n')) as JsonValue });
+    } catch (cause) {
+      throw new DecodeError('An event of the reply is not valid JSON', { cause });
+    }
+  }
+  return { events, rest };
+}
+
 /**
  * The one gateway to the API server. Each call reads the token afresh, so signing in or
  * out applies to the next request; nothing else is kept between requests.
@@ -157,6 +185,81 @@ export class NetWork {
     NetWork._acceptStatus(reply.status, decoded);
     if (BaseRecordModel.fromJson(decoded).code !== 200) throw CommonError.fromMap(decoded);
     return decoded;
+  }
+
+  /**
+   * POSTs JSON asking for server-sent events and hands on each event as it arrives (all at once
+   * where the platform's HTTP reads whole replies); completes at the end of the stream. A
+   * reply that is not a stream is read as `post` reads one: a refusal fails with CommonError,
+   * and a success comes as one `done` event. `signal` gives the request up: RequestCancelled.
+   * The time-out counts to the end of the stream.
+   */
+  static async postEvents(
+    url: string,
+    parame: JsonObject,
+    { signal, onEvent }: { signal?: AbortSignal; onEvent: (event: ServerEvent) => void },
+  ): Promise<void> {
+    const headers = NetWork._baseHeaderNow() ?? (await NetWork._BASE_HEADER());
+    headers['Content-Type'] = 'application/json';
+    headers.Accept = 'text/event-stream';
+    const address = NetWork._address(url);
+    NetWork._log(address, () => [`参数：${forLog(parame, REQUEST_SECRET_KEYS)}`]);
+    const { timeoutMs } = NetWork._configuration;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const cancel = (): void => controller.abort();
+    signal?.addEventListener('abort', cancel);
+    const failure = (cause: unknown): Error => {
+      if (signal?.aborted) return new RequestCancelled('The request was given up');
+      if (cause instanceof DecodeError || cause instanceof CommonError) return cause;
+      return timedOut
+        ? new TransportError(`No complete reply within ${timeoutMs} ms`, { timedOut: true })
+        : new TransportError('The request failed', { cause });
+    };
+    try {
+      if (signal?.aborted) throw new RequestCancelled('The request was given up');
+      const response = await fetch(address, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(parame),
+        signal: controller.signal,
+      });
+      if (!(response.headers.get('content-type') ?? '').includes('text/event-stream')) {
+        const decoded = decode(new Uint8Array(await response.arrayBuffer()));
+        NetWork._acceptStatus(response.status, decoded);
+        if (BaseRecordModel.fromJson(decoded).code !== 200) throw CommonError.fromMap(decoded);
+        onEvent({ event: 'done', data: decoded });
+        return;
+      }
+      const decoder = new TextDecoder('utf-8');
+      let text = '';
+      const take = (chunk: string): void => {
+        const { events, rest } = eventsIn(text + chunk);
+        text = rest;
+        for (const event of events) onEvent(event);
+      };
+      const reader = response.body?.getReader();
+      if (reader === undefined) {
+        take(`${await response.text()}\n\n`);
+        return;
+      }
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        take(decoder.decode(value, { stream: true }));
+      }
+      take(`${decoder.decode()}\n\n`);
+    } catch (error) {
+      if (error instanceof RequestCancelled) throw error;
+      throw failure(error);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+    }
   }
 
   /**

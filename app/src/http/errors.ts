@@ -16,3 +16,8 @@ export class TransportError extends Error {
 export class DecodeError extends Error {
   override readonly name = 'DecodeError';
 }
+
+/** The caller gave the request up (a "取消" while it ran); nothing is to be told. */
+export class RequestCancelled extends Error {
+  override readonly name = 'RequestCancelled';
+}

@@ -19,6 +19,7 @@ export * from './conversions';
 export { LoginModelUserInfo, StartAdvertisingModel } from './userRecords';
 export { ActivationModelEntity } from './activationRecords';
 export { FavouriteListEntity, FavouriteRecord } from './favouriteRecords';
+export { ReplyStatusEntity, WrittenRepliesEntity, WrittenReplyRecord } from './replyRecords';
 export {
   SearchTagDetailsEntity,
   SearchTagDetailsTalk,

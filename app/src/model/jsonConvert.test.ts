@@ -23,7 +23,7 @@ class StrayRecord extends JsonConvert {
 }
 
 describe('the registry', () => {
-  it('holds the twenty-two record types in lookup order', () => {
+  it('holds the twenty-five record types in lookup order', () => {
     expect(registryRows.map((row) => row.type.typeName)).toEqual([
       'StartAdvertisingModel',
       'ActivationModelEntity',
@@ -47,6 +47,9 @@ describe('the registry', () => {
       'AdvertisemantsModelRecords',
       'FavouriteListEntity',
       'FavouriteRecord',
+      'ReplyStatusEntity',
+      'WrittenRepliesEntity',
+      'WrittenReplyRecord',
     ]);
   });
 

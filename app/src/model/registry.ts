@@ -17,6 +17,7 @@ import {
 import { FavouriteListEntity, FavouriteRecord } from './favouriteRecords';
 import { JsonObjJsonObject, LoginModelEntity } from './loginRecords';
 import { fromJsonFunction, toJsonFunction, type TableRecordClass } from './recordTable';
+import { ReplyStatusEntity, WrittenRepliesEntity, WrittenReplyRecord } from './replyRecords';
 import {
   SearchTagDetailsEntity,
   SearchTagDetailsTalk,
@@ -56,6 +57,9 @@ export const registeredRecords: readonly TableRecordClass[] = Object.freeze([
   AdvertisemantsModelRecords,
   FavouriteListEntity,
   FavouriteRecord,
+  ReplyStatusEntity,
+  WrittenRepliesEntity,
+  WrittenReplyRecord,
 ]);
 
 export const registryRows: readonly RegistryRow[] = Object.freeze(

@@ -3,6 +3,7 @@ import type { RouteTable } from '../shell/navigator';
 import { lazyComponent } from '../ui/lazyComponent';
 import { SplashPage } from './SplashPage';
 import { HomePage } from './HomePage';
+import { ROUTE_NAMES } from './routeNames';
 
 /**
  * Screens behind sign-in and settings load on first use, so that the start of the app only
@@ -13,14 +14,7 @@ function lazyScreen(load: () => Promise<ComponentType>): () => ReactElement {
   return () => <screen.Component />;
 }
 
-export const ROUTE_NAMES = {
-  settingPage: 'settingPage',
-  aboutUser: 'aboutUser',
-  userDetails: 'userDetails',
-  wxLgoinPage: 'wxLgoinPage',
-  phoneLoginPage: 'phoneLoginPage',
-  favouritesPage: 'favouritesPage',
-} as const;
+export { ROUTE_NAMES } from './routeNames';
 
 /** The one route table both application roots are built from, in its fixed order. */
 export function buildRouteTable(): RouteTable {

@@ -1,4 +1,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
+import { AiReplyRow } from '../aiReply/AiReplyEntry';
+import {
+  NO_WRITTEN_REPLIES,
+  watchReplyAvailability,
+  type ReplyAvailability,
+} from '../aiReply/replyAvailability';
 import { debugLog } from '../debugLog';
 import { getPlatform } from '../platform';
 import { ScreenState } from '../shell/ScreenState';
@@ -7,6 +13,7 @@ import { BusySign } from '../ui/BusySign';
 import type { NavigatorState } from '../shell/navigator';
 import { MODAL_ROUTE, ModalLayer } from '../ui/Dialog';
 import { ScreenshotReadError, ScreenshotReader, type ReadingStage } from './screenshotReader';
+import '../ui/sheetForm.css';
 import './screenshotReply.css';
 
 export interface ScreenshotReplySheetProps {
@@ -49,7 +56,10 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
   private typed = false;
   /** Whether the chooser of "换一张" is open. */
   choosing = false;
+  /** Whether the recognised message can go to "AI 帮我回". */
+  replyAvailability: ReplyAvailability = NO_WRITTEN_REPLIES;
   private readonly reader = takePreparedReader();
+  private stopAvailability: (() => void) | null = null;
 
   constructor(props: ScreenshotReplySheetProps) {
     super(props);
@@ -58,9 +68,13 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
 
   override initState(): void {
     void this._read(this.picture);
+    this.stopAvailability = watchReplyAvailability((found) =>
+      this.setState(() => (this.replyAvailability = found)),
+    );
   }
 
   override dispose(): void {
+    this.stopAvailability?.();
     this.reader.dispose();
     sheetOpen = false;
   }
@@ -138,21 +152,21 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
         panelClassName="sheet shot-sheet"
         testId="sheet-backdrop"
       >
-        <div className="shot-body" aria-busy={this.busy}>
+        <div className="sheet-form shot-body" aria-busy={this.busy}>
           <div className="shot-head">
             <Preview picture={this.picture} />
             <div className="shot-head-text">
-              <h2 className="shot-title">截图回复</h2>
+              <h2 className="sheet-form-title shot-title">截图回复</h2>
               <p className="shot-notice" role="status">
                 {this.busy && <BusySign />}
                 {notice}
               </p>
             </div>
           </div>
-          <label className="shot-field">
-            <span className="shot-field-label">识别结果，可修改</span>
+          <label className="sheet-field">
+            <span className="sheet-field-label">识别结果，可修改</span>
             <textarea
-              className="shot-text"
+              className="sheet-field-text"
               rows={3}
               value={this.text}
               onChange={(event) =>
@@ -163,10 +177,10 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
               }
             />
           </label>
-          <div className="shot-actions">
+          <div className="sheet-buttons">
             <button
               type="button"
-              className="shot-secondary"
+              className="sheet-secondary"
               disabled={this.busy || this.choosing}
               onClick={() => void this._pickAnother()}
             >
@@ -174,13 +188,22 @@ export class _ScreenshotReplySheetState extends ScreenState<ScreenshotReplySheet
             </button>
             <button
               type="button"
-              className="shot-primary"
+              className="sheet-primary"
               disabled={this.text.trim() === ''}
               onClick={() => this._search()}
             >
               搜索
             </button>
           </div>
+          {this.replyAvailability.available && (
+            <div className="shot-ai">
+              <AiReplyRow
+                availability={this.replyAvailability}
+                message={this.text.trim()}
+                before={this.widget.onDismiss}
+              />
+            </div>
+          )}
         </div>
         <button type="button" className="sheet-action sheet-cancel" onClick={this.widget.onDismiss}>
           取消

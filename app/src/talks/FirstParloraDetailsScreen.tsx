@@ -1,4 +1,10 @@
 import { memo, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { AiReplyCard, AiReplyRow } from '../aiReply/AiReplyEntry';
+import {
+  NO_WRITTEN_REPLIES,
+  watchReplyAvailability,
+  type ReplyAvailability,
+} from '../aiReply/replyAvailability';
 import { RotateCw } from '../ui/icons';
 import { HomeTagApi } from '../http/HomeTagApi';
 import type { HomeTagHomeTagList, SearchTagDetailsTalk } from '../model';
@@ -133,7 +139,10 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
   readonly refreshController = new RefreshController({ initialRefresh: true });
   /** The first page of the page's first search failed: nothing was ever shown. */
   firstPageFailed = false;
+  /** Whether the server's model writes replies, for "AI 帮我回"; nothing of it shows without. */
+  replyAvailability: ReplyAvailability = NO_WRITTEN_REPLIES;
   private _stopProblems: (() => void) | null = null;
+  private _stopAvailability: (() => void) | null = null;
 
   private readonly _pages = new TalkPages();
   /** The page that a tap on a failed footer asks for again. */
@@ -151,10 +160,14 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     this._stopProblems = favourites.onProblem((problem) => {
       this.showToast(problem.kind === 'notKept' ? NOT_KEPT_MESSAGE : problem.message, 3);
     });
+    this._stopAvailability = watchReplyAvailability((found) =>
+      this.setState(() => (this.replyAvailability = found)),
+    );
   }
 
   override dispose(): void {
     this._stopProblems?.();
+    this._stopAvailability?.();
   }
 
   /** Sends one search of the current filters and merges its page when it comes back. */
@@ -319,31 +332,44 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
     this.navigator.push(<FirstParloraDetailsPage childTag={tag} />);
   }
 
+  /** "AI 帮我回" for the message the talks shown answer (or nothing typed, on a tag's page). */
+  aiReplyEntry(Entry: typeof AiReplyRow): ReactNode {
+    return <Entry availability={this.replyAvailability} message={this.keyword ?? ''} />;
+  }
+
   listView(): ReactNode {
     const talks = this.talkList;
     if (talks === null) return this.firstPageFailed ? <SearchFailed /> : null;
     if (talks.length === 0) {
-      return <NoResults tags={this.suggestedTags} onTag={(tag) => this._onSuggestedTag(tag)} />;
+      return (
+        <>
+          {this.aiReplyEntry(AiReplyCard)}
+          <NoResults tags={this.suggestedTags} onTag={(tag) => this._onSuggestedTag(tag)} />
+        </>
+      );
     }
     const version = this._pages.listVersion;
     return (
-      <TalkList
-        count={talks.length}
-        version={version}
-        talk={(index) => {
-          const talk = talks[index] as SearchTagDetailsTalk;
-          return (
-            <TalkEntry
-              key={`${version}:${index}`}
-              state={this}
-              talk={talk}
-              talkIndex={index}
-              queryAll={talk.queryAll}
-              terms={this.terms}
-            />
-          );
-        }}
-      />
+      <>
+        {this.weakMatch && this.aiReplyEntry(AiReplyCard)}
+        <TalkList
+          count={talks.length}
+          version={version}
+          talk={(index) => {
+            const talk = talks[index] as SearchTagDetailsTalk;
+            return (
+              <TalkEntry
+                key={`${version}:${index}`}
+                state={this}
+                talk={talk}
+                talkIndex={index}
+                queryAll={talk.queryAll}
+                terms={this.terms}
+              />
+            );
+          }}
+        />
+      </>
     );
   }
 
@@ -413,6 +439,7 @@ export class _FirstParloraDetailsPageState extends ScreenState<FirstParloraDetai
             <p className="results-tip">温馨提示:点击蓝色对话框的文字即可复制</p>
             <SearchRow onSearch={(text) => this._search(text)} />
             <p className="results-line">{this.resultLine()}</p>
+            {this.aiReplyEntry(AiReplyRow)}
             {this.weakMatch && <p className="results-weak">{WEAK_MATCH_LINE}</p>}
           </div>
           {this.listView()}

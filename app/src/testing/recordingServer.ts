@@ -291,7 +291,8 @@ export class RecordingServer {
   }
 
   /**
-   * Keeps every request the page starts, through `NetWork` (reply read and decoded) or its own
+   * Keeps every request the page starts, through `NetWork` (reply read and decoded, a stream of
+   * events to its end) or its own
    * `fetch` (until the head of the reply is in), until it ends, for `settled`.
    */
   private _watchExchanges(): void {
@@ -306,18 +307,20 @@ export class RecordingServer {
         this._exchanges.add(ended);
         return exchange;
       };
-    const { get, post, delete: remove } = NetWork;
+    const { get, post, delete: remove, postEvents } = NetWork;
     const fetch = globalThis.fetch;
     const replace = (owner: object, name: string, value: unknown) =>
       Object.defineProperty(owner, name, { value, configurable: true, writable: true });
     replace(NetWork, 'get', watch(get.bind(NetWork)));
     replace(NetWork, 'post', watch(post.bind(NetWork)));
     replace(NetWork, 'delete', watch(remove.bind(NetWork)));
+    replace(NetWork, 'postEvents', watch(postEvents.bind(NetWork)));
     replace(globalThis, 'fetch', watch(fetch.bind(globalThis)));
     this._unwatch = () => {
       replace(NetWork, 'get', get);
       replace(NetWork, 'post', post);
       replace(NetWork, 'delete', remove);
+      replace(NetWork, 'postEvents', postEvents);
       replace(globalThis, 'fetch', fetch);
     };
   }

@@ -22,6 +22,7 @@ export { default as ScanText } from 'lucide-react/icons/scan-text';
 export { default as Search } from 'lucide-react/icons/search';
 export { default as Settings } from 'lucide-react/icons/settings';
 export { default as Share2 } from 'lucide-react/icons/share-2';
+export { default as Sparkles } from 'lucide-react/icons/sparkles';
 export { default as Star } from 'lucide-react/icons/star';
 export { default as Trash2 } from 'lucide-react/icons/trash-2';
 export { default as UserRound } from 'lucide-react/icons/user-round';

@@ -1,11 +1,5 @@
-import rateLimit, {
-  normalizeIP,
-  type FastifyRateLimitStore,
-  type FastifyRateLimitStoreCtor,
-} from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from '../http/envelope.js';
-import type { LimitCounterStore } from '../stores/stores.js';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { LimitHook, RateLimits } from '../http/rateLimits.js';
 
 /**
  * How often sign-in may be tried, per client address and for the whole server, within one
@@ -33,8 +27,6 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 60_000,
 };
 
-export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-
 export interface SignInLimiters {
   /** For the route that sends codes. */
   sending: LimitHook;
@@ -42,64 +34,20 @@ export interface SignInLimiters {
   checking: LimitHook;
 }
 
-/** The limiter's store on counters in the shared database, so that a limit holds across processes. */
-function sharedStore(counters: LimitCounterStore): FastifyRateLimitStoreCtor {
-  return class SharedLimitStore implements FastifyRateLimitStore {
-    incr(
-      key: string,
-      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
-      timeWindow: number,
-    ): void {
-      counters.hit(key, timeWindow, Date.now()).then(
-        ({ count, resetInMs }) => callback(null, { current: count, ttl: resetInMs }),
-        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
-      );
-    }
-
-    child(): FastifyRateLimitStore {
-      return this;
-    }
-  };
-}
-
-/**
- * Registers the limiter on the server and returns the hooks the sign-in routes run first.
- * Without shared counters the limits are counted in the process.
- */
-export async function registerSignInLimits(
-  app: FastifyInstance,
-  limits: SignInLimits,
-  counters: LimitCounterStore | null = null,
-): Promise<SignInLimiters> {
-  await app.register(rateLimit, {
-    global: false,
-    timeWindow: limits.windowMs,
-    ...(counters ? { store: sharedStore(counters) } : {}),
-  });
-
+/** The hooks the sign-in routes run first, on the server's rate limits. */
+export function signInLimiters(limits: SignInLimits, rateLimits: RateLimits): SignInLimiters {
   function hook(name: string, perAddress: number, overall: number): LimitHook {
-    const byAddress = app.createRateLimit({
-      max: perAddress,
-      timeWindow: limits.windowMs,
-      // An IPv6 client holds a whole /64 and could take a new address for every request.
-      keyGenerator: (request) => `${name}:${normalizeIP(request.ip, 64)}`,
-    });
-    const byServer = app.createRateLimit({
-      max: overall,
-      timeWindow: limits.windowMs,
-      keyGenerator: () => name,
-    });
-    return async (request, reply) => {
-      // The address is counted first, so that one busy client does not use up everyone's share.
-      for (const limiter of [byAddress, byServer]) {
-        const outcome = await limiter(request);
-        if (!outcome.isAllowed && outcome.isExceeded) {
-          const seconds = Math.max(1, outcome.ttlInSeconds);
-          reply.header('Retry-After', String(seconds));
-          throw refuse(429, `请求太频繁，请${seconds}秒后再试`);
-        }
-      }
-    };
+    const windowMs = limits.windowMs;
+    // The address is counted first, so that one busy client does not use up everyone's share.
+    return rateLimits.hook([
+      {
+        max: perAddress,
+        windowMs,
+        // An IPv6 client holds a whole /64 and could take a new address for every request.
+        key: (request) => `${name}:${normalizeIP(request.ip, 64)}`,
+      },
+      { max: overall, windowMs, key: () => name },
+    ]);
   }
 
   return {

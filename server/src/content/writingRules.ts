@@ -128,13 +128,19 @@ export interface RuleBreak {
   rule: string;
 }
 
-function replyBreaks(line: SeedLine, html: boolean): string[] {
-  const [, content, analysis] = line;
-  const text = html ? content.replace(HTML_TAG, '') : content;
+/**
+ * The rules a reply breaks: its text as the user would send it and its analysis. A reply of
+ * a talk is one bubble (`MAX_BUBBLE`); a written reply may be given another length.
+ */
+export function replyRuleBreaks(
+  text: string,
+  analysis: string | undefined,
+  maxLength: number = MAX_BUBBLE,
+): string[] {
   const found: string[] = [];
   if (analysis === undefined) found.push('a reply without an analysis');
   if (text.trimEnd().endsWith('。')) found.push('a reply ending in "。"');
-  if (Array.from(text).length > MAX_BUBBLE) found.push(`a reply over ${MAX_BUBBLE} characters`);
+  if (Array.from(text).length > maxLength) found.push(`a reply over ${maxLength} characters`);
   if ((text.match(PICTOGRAPH) ?? []).length > 1) found.push('more than one emoji in a reply');
   for (const { rule, words } of FORBIDDEN) {
     const word = words.find((w) => text.includes(w));
@@ -146,6 +152,11 @@ function replyBreaks(line: SeedLine, html: boolean): string[] {
     found.push('an analysis that says what the reply does, not why it works');
   }
   return found;
+}
+
+function replyBreaks(line: SeedLine, html: boolean): string[] {
+  const [, content, analysis] = line;
+  return replyRuleBreaks(html ? content.replace(HTML_TAG, '') : content, analysis);
 }
 
 /** Every rule the talk breaks, each with its line (counted from 1). */

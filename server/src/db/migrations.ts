@@ -265,4 +265,21 @@ export const schemaMigrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    name: 'replies written per account and day',
+    up(db) {
+      db.exec(`
+        -- How many replies a model wrote for an account on a day (China Standard Time); only
+        -- the count, never the message. A row goes once its day is over (expires_at).
+        CREATE TABLE reply_counts (
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          day TEXT NOT NULL,
+          count INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, day)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];

@@ -147,6 +147,22 @@ export interface LimitCounterStore {
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; resetInMs: number }>;
 }
 
+/**
+ * How many replies each account had a model write, per day of China Standard Time: counts
+ * only, never what was asked or written.
+ */
+export interface ReplyCountStore {
+  /**
+   * Counts one more request of the account on `day` ("YYYY-MM-DD") unless it has had `limit`
+   * already; false then. `expiresAt` is when the count may go.
+   */
+  take(userId: number, day: string, limit: number, expiresAt: number): Promise<boolean>;
+  /** Takes back one request counted on `day` that cost nothing (the model was not reached). */
+  giveBack(userId: number, day: string): Promise<void>;
+  /** The requests counted on `day`. */
+  used(userId: number, day: string): Promise<number>;
+}
+
 export interface Stores {
   accounts: AccountStore;
   sessions: SessionStore;
@@ -159,6 +175,7 @@ export interface Stores {
   talks: TalkStore;
   spentPolicies: SpentPolicyStore;
   favourites: FavouriteStore;
+  replyCounts: ReplyCountStore;
   /** None: the limits are counted in the process, which is all there is on an embedded database. */
   limitCounters: LimitCounterStore | null;
   /** Stops the stores' own timers; the database belongs to whoever opened it. */

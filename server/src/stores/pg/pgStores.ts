@@ -12,6 +12,7 @@ import {
 import { pgFavourites } from './favourites.js';
 import { pgLimitCounters } from './limitCounters.js';
 import type { PgPool } from './pool.js';
+import { pgReplyCounts } from './replyCounts.js';
 import { pgSessions, sweepExpired } from './sessions.js';
 import { PgSmsCodes, PgWechatGrants } from './signInCodes.js';
 import { PgTalkSearch } from './talks.js';
@@ -32,6 +33,7 @@ export function pgStores(pool: PgPool): OpenStores {
       talks: new PgTalkSearch(pool),
       spentPolicies: pgSpentPolicies(pool),
       favourites: pgFavourites(pool, MAX_FAVOURITES),
+      replyCounts: pgReplyCounts(pool),
       limitCounters: pgLimitCounters(pool),
       async close() {
         stopSweeping();

@@ -215,6 +215,21 @@ export const pgMigrations: readonly PgMigration[] = [
       DELETE FROM app_meta WHERE key = 'secret:oss-access-key-secret';
     `,
   },
+  {
+    version: 5,
+    name: 'replies written per account and day',
+    sql: `
+      -- How many replies a model wrote for an account on a day (China Standard Time); only
+      -- the count, never the message. A row goes once its day is over (expires_at).
+      CREATE TABLE reply_counts (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        expires_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, day)
+      );
+    `,
+  },
 ];
 
 /** The tables the seed fills, parents first, in the order they are copied. */

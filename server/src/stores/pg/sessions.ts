@@ -42,6 +42,7 @@ export async function sweepExpired(pool: PgPool, now: number): Promise<void> {
     'wechat_grants',
     'spent_upload_policies',
     'limit_counters',
+    'reply_counts',
   ];
   for (const table of tables) {
     await pool.query(`DELETE FROM ${table} WHERE expires_at <= $1`, [now]);

@@ -39,7 +39,14 @@ export function sqliteSessions(db: Db, clock: Clock, lifetimeDays: number): Sess
 /** Removes what has expired: sessions, codes, grants and spent policies. */
 export function sweepExpired(db: Db, now: number): void {
   db.transaction(() => {
-    for (const table of ['sessions', 'sms_codes', 'wechat_grants', 'spent_upload_policies']) {
+    const tables = [
+      'sessions',
+      'sms_codes',
+      'wechat_grants',
+      'spent_upload_policies',
+      'reply_counts',
+    ];
+    for (const table of tables) {
       db.prepare(`DELETE FROM ${table} WHERE expires_at <= ?`).run(now);
     }
   })();

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { createFavouriteStore, MAX_FAVOURITES } from '../../favourites/store.js';
+import { sqliteReplyCounts } from '../../replies/counts.js';
 import { TalkSearch } from '../../talks/search.js';
 import type { OpenStores } from '../stores.js';
 import { sweepPeriodically } from '../sweep.js';
@@ -31,6 +32,7 @@ export function sqliteStores(db: Db): OpenStores {
       talks: new TalkSearch(db),
       spentPolicies: sqliteSpentPolicies(db),
       favourites: createFavouriteStore(db, MAX_FAVOURITES),
+      replyCounts: sqliteReplyCounts(db),
       limitCounters: null,
       async close() {
         stopSweeping();

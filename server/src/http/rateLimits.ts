@@ -1,0 +1,75 @@
+import rateLimit, {
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { LimitCounterStore } from '../stores/stores.js';
+import { refuse } from './envelope.js';
+
+export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** At most `max` requests per window under the key a request is counted by. */
+export interface RateLimitRule {
+  max: number;
+  windowMs: number;
+  key: (request: FastifyRequest) => string;
+}
+
+export interface RateLimits {
+  /**
+   * A hook that counts the request under each rule in turn and refuses it with 429 "请求太频繁，
+   * 请N秒后再试" (and `Retry-After`) at the first rule it is over.
+   */
+  hook(rules: readonly RateLimitRule[]): LimitHook;
+}
+
+/** The limiter's store on counters in the shared database, so that a limit holds across processes. */
+function sharedStore(counters: LimitCounterStore): FastifyRateLimitStoreCtor {
+  return class SharedLimitStore implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      counters.hit(key, timeWindow, Date.now()).then(
+        ({ count, resetInMs }) => callback(null, { current: count, ttl: resetInMs }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
+}
+
+/**
+ * Registers the limiter on the server, once for every limit it has. Without shared counters
+ * the limits are counted in the process.
+ */
+export async function registerRateLimits(
+  app: FastifyInstance,
+  counters: LimitCounterStore | null = null,
+): Promise<RateLimits> {
+  await app.register(rateLimit, {
+    global: false,
+    ...(counters ? { store: sharedStore(counters) } : {}),
+  });
+  return {
+    hook(rules) {
+      const limiters = rules.map((rule) =>
+        app.createRateLimit({ max: rule.max, timeWindow: rule.windowMs, keyGenerator: rule.key }),
+      );
+      return async (request, reply) => {
+        for (const limiter of limiters) {
+          const outcome = await limiter(request);
+          if (!outcome.isAllowed && outcome.isExceeded) {
+            const seconds = Math.max(1, outcome.ttlInSeconds);
+            reply.header('Retry-After', String(seconds));
+            throw refuse(429, `请求太频繁，请${seconds}秒后再试`);
+          }
+        }
+      };
+    },
+  };
+}
