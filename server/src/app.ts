@@ -19,6 +19,7 @@ import type { ServerContext } from './context.js';
 import type { Db } from './db/database.js';
 import { envelopeSerializer } from './http/envelope.js';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './http/errors.js';
+import { proxyTrust } from './http/origin.js';
 import { loggerOptions, type LoggerSetting } from './http/logging.js';
 import { RouteTable } from './http/routeTable.js';
 import { registerTextChecks } from './http/text.js';
@@ -65,10 +66,12 @@ export interface ServerOptions {
   /** The origin links in replies name, without a trailing "/"; none: the one a request reached. */
   publicUrl?: string | null;
   /**
-   * Whether a proxy in front sets X-Forwarded-For, -Proto and -Host: the client's address for
-   * the sign-in limits and the origin of links are then read from them, and never otherwise.
+   * How many proxies stand in front, each appending to X-Forwarded-For (default 0): the
+   * client's address for the sign-in limits is the one the outermost of them appended, and
+   * the origin of links is read from X-Forwarded-Proto and -Host. With none, those headers
+   * are never read.
    */
-  trustProxy?: boolean;
+  proxyHops?: number;
   /** Request logging; off unless asked for. */
   logger?: LoggerSetting;
   /** Lifetime of a sign-in session in days (default 30). */
@@ -105,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: handleError,
     clientErrorHandler: clientErrorHandler(now),
     ...serverTimeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.proxyHops ?? 0),
   });
   app.decorate('publicOrigin', options.publicUrl ?? null);
 

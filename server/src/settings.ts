@@ -34,8 +34,11 @@ export interface Settings {
   databaseUrl: string | null;
   /** The origin links in replies name (`https://api.example`); none: the one a request reached. */
   publicUrl: string | null;
-  /** Whether the client's address and the origin are read from a proxy's X-Forwarded-* headers. */
-  trustProxy: boolean;
+  /**
+   * How many proxies stand in front (0: none): the client's address is the one the outermost
+   * of them appended to X-Forwarded-For, and the origin is read from X-Forwarded-Proto and -Host.
+   */
+  proxyHops: number;
   staticDir: string;
   sessionDays: number;
   /** Where sign-in codes are POSTed for a real SMS gateway; none: printed on the console. */
@@ -169,6 +172,17 @@ function timeouts(env: Environment): ConnectionTimeouts {
   };
 }
 
+/** The most proxies one request may have passed through in front of the server. */
+export const MAX_PROXY_HOPS = 16;
+
+/** `TAVELO_TRUST_PROXY`: a number of proxies in front; `on`/`true` is one, `off`/`false` none. */
+function proxyHops(env: Environment): number {
+  const text = value(env, 'TAVELO_TRUST_PROXY')?.toLowerCase();
+  if (text === undefined || text === 'off' || text === 'false') return 0;
+  if (text === 'on' || text === 'true') return 1;
+  return wholeNumber(env, 'TAVELO_TRUST_PROXY', 0, 0, MAX_PROXY_HOPS);
+}
+
 function production(env: Environment): boolean {
   const text = value(env, 'TAVELO_ENV') ?? 'development';
   if (text !== 'production' && text !== 'development') {
@@ -228,7 +242,7 @@ export function readSettings(env: Environment = process.env): Settings {
     dbFile: directory(env, 'TAVELO_DB_FILE', path.join(dataDir, 'tavelo.sqlite')),
     databaseUrl: databaseUrl(env),
     publicUrl: webUrl(env, 'TAVELO_PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
-    trustProxy: /^(1|true|on)$/i.test(value(env, 'TAVELO_TRUST_PROXY') ?? ''),
+    proxyHops: proxyHops(env),
     staticDir: directory(env, 'TAVELO_STATIC_DIR', defaultPaths.staticDir),
     sessionDays: wholeNumber(env, 'TAVELO_SESSION_DAYS', 30, 1, 3650),
     smsWebhookUrl: webUrl(env, 'TAVELO_SMS_WEBHOOK_URL') ?? null,

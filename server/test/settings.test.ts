@@ -19,7 +19,7 @@ describe('settings', () => {
       dbFile: path.join(serverRoot, 'data', 'tavelo.sqlite'),
       databaseUrl: null,
       publicUrl: null,
-      trustProxy: false,
+      proxyHops: 0,
       staticDir: path.join(repositoryRoot, 'app', 'dist'),
       sessionDays: 30,
       smsWebhookUrl: null,
@@ -84,7 +84,7 @@ describe('settings', () => {
       dbFile: '/srv/tavelo/tavelo.sqlite',
       databaseUrl: 'postgres://tavelo@db.example/tavelo',
       publicUrl: 'https://api.tavelo.example',
-      trustProxy: true,
+      proxyHops: 1,
       staticDir: path.resolve('relative/dist'),
       sessionDays: 7,
       smsWebhookUrl: 'https://sms.example/hook',
@@ -111,6 +111,19 @@ describe('settings', () => {
     );
   });
 
+  it.each([
+    ['', 0],
+    ['off', 0],
+    ['false', 0],
+    ['0', 0],
+    ['on', 1],
+    ['TRUE', 1],
+    ['1', 1],
+    ['2', 2],
+  ])('TAVELO_TRUST_PROXY=%s counts %i proxies in front', (text, hops) => {
+    expect(readSettings({ TAVELO_TRUST_PROXY: text }).proxyHops).toBe(hops);
+  });
+
   it('the WeChat app ID alone (a client build setting) keeps the development stand-in', () => {
     const settings = readSettings({ TAVELO_WECHAT_APP_ID: 'wx123' });
     expect(settings.wechatApp).toBeNull();
@@ -135,6 +148,8 @@ describe('settings', () => {
     ['TAVELO_UPLOAD_MAX_MIB', '0'],
     ['TAVELO_SHUTDOWN_SECONDS', '0'],
     ['TAVELO_ENV', 'prod'],
+    ['TAVELO_TRUST_PROXY', 'yes'],
+    ['TAVELO_TRUST_PROXY', '17'],
   ])('%s=%s is a start-up error naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
