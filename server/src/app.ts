@@ -10,7 +10,7 @@ import {
 import { ConsoleSmsSender, type SmsSender } from './auth/sms.js';
 import type { WechatExchange } from './auth/wechat.js';
 import { SimulatedWechatExchange } from './auth/wechatSimulator.js';
-import type { BucketConfig } from './bucket/config.js';
+import { isEmulated, type BucketConfig } from './bucket/config.js';
 import { registerBucket } from './bucket/serve.js';
 import { registerBucketUpload } from './bucket/upload.js';
 import { DEFAULT_UPLOAD_QUOTA, UploadRules, type UploadQuota } from './bucket/uploadRules.js';
@@ -164,15 +164,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerAccountRoutes(app, context);
   registerFavouriteRoutes(app, context);
   registerUploadPolicyRoutes(app, context);
-  await registerBucketUpload(
-    app,
-    context.bucket,
-    new UploadRules(stores.accounts, stores.spentPolicies, context.bucket),
-    clock,
-  );
+  const emulated = isEmulated(context.bucket);
+  if (emulated) {
+    await registerBucketUpload(
+      app,
+      context.bucket,
+      new UploadRules(stores.accounts, stores.spentPolicies, context.bucket),
+      clock,
+    );
+  }
   await registerBucket(app, {
     seedDir: options.bucketDir ?? defaultPaths.bucketDir,
-    uploadsDir: context.bucket.uploadsDir,
+    uploadsDir: emulated ? context.bucket.uploadsDir : null,
   });
   await registerClient(app, options.staticDir ?? defaultPaths.staticDir, context.bucket.publicUrl);
   return app;

@@ -218,8 +218,17 @@ export function startProblems(settings: Settings): string[] {
       'TAVELO_ENV=production needs TAVELO_OSS_ACCESS_KEY_SECRET: the secret generated in the data folder is for development only',
     );
   }
+  const secretLength = [...(settings.oss.accessKeySecret ?? '')].length;
+  if (settings.production && !secretMissing && secretLength < MIN_PRODUCTION_SECRET_LENGTH) {
+    problems.push(
+      `TAVELO_ENV=production needs a TAVELO_OSS_ACCESS_KEY_SECRET of at least ${MIN_PRODUCTION_SECRET_LENGTH} characters, but it has ${secretLength}: a short secret can be guessed from the signatures it makes`,
+    );
+  }
   return problems;
 }
+
+/** The shortest upload signing secret production starts with. */
+export const MIN_PRODUCTION_SECRET_LENGTH = 32;
 
 export const DATABASE_NEEDS_SECRET =
   'TAVELO_DATABASE_URL is set, so TAVELO_OSS_ACCESS_KEY_SECRET must be too: every process that shares the database signs and checks upload policies with it';

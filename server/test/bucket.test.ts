@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_OBJECT_BYTES, POLICY_LIFETIME_MS, signPolicy } from '../src/bucket/policy.js';
@@ -131,6 +131,30 @@ describe('GET sys/oss/policy', () => {
     const granted = await policy();
     expect(granted.host).toBe('https://bucket.example/');
     expect(granted.signature).toBe(signPolicy(granted.policy, 'configured-secret'));
+  });
+});
+
+describe('in front of a real bucket', () => {
+  it('the emulated bucket does not exist: no upload, no uploaded object, only the seed pictures', async () => {
+    await server.close();
+    const sms = new RecordingSmsSender();
+    secret = 'a-real-secret-of-the-bucket-0123456789';
+    server = await startServer({
+      sms,
+      oss: { bucketUrl: 'https://bucket.example/', accessKeySecret: secret },
+    });
+    user = await signInByPhone(server, sms, '13500135000');
+    const granted = await policy();
+    const key = `${granted.keyPrefix}a.png`;
+    // An object left in the data folder from before the bucket was set is not served either.
+    mkdirSync(path.join(server.dir, 'bucket', granted.keyPrefix), { recursive: true });
+    writeFileSync(path.join(server.dir, 'bucket', key), PNG);
+
+    const posted = await upload(clientForm(granted, key, PNG));
+    expect(posted.status).toBe(404);
+    expect(JSON.parse(posted.text)).toMatchObject({ success: false, code: 404 });
+    expect((await fetch(`${server.baseUrl}/bucket/${key}`)).status).toBe(404);
+    expect((await fetch(`${server.baseUrl}/bucket/ads/banner-1.svg`)).status).toBe(200);
   });
 });
 

@@ -161,7 +161,7 @@ describe('settings', () => {
       TAVELO_SMS_WEBHOOK_URL: 'https://sms.example/hook',
       TAVELO_WECHAT_APP_ID: 'wx123',
       TAVELO_WECHAT_APP_SECRET: 'app-secret',
-      TAVELO_OSS_ACCESS_KEY_SECRET: 'key-secret',
+      TAVELO_OSS_ACCESS_KEY_SECRET: 'a-production-secret-of-32-chars!',
     };
 
     it.each([
@@ -176,6 +176,18 @@ describe('settings', () => {
       expect(problems).toHaveLength(1);
       expect(problems[0]).toMatch(says);
       expect(problems[0]).not.toContain('\n');
+    });
+
+    it('refuses an upload signing secret shorter than 32 characters, in one line', () => {
+      const short = { ...ready, TAVELO_OSS_ACCESS_KEY_SECRET: 'x'.repeat(31) };
+      expect(startProblems(readSettings(short))).toEqual([
+        expect.stringMatching(
+          /^TAVELO_ENV=production needs .*at least 32 characters, but it has 31/,
+        ),
+      ]);
+      // Development keeps taking any secret, as its generated one is shorter.
+      const { TAVELO_ENV: _production, ...development } = short;
+      expect(startProblems(readSettings(development))).toEqual([]);
     });
 
     it('with everything set it may start, and warns of nothing', () => {
@@ -194,7 +206,10 @@ describe('settings', () => {
         const withoutSecret = { ...env, TAVELO_DATABASE_URL: url };
         delete (withoutSecret as Record<string, string | undefined>).TAVELO_OSS_ACCESS_KEY_SECRET;
         expect(startProblems(readSettings(withoutSecret))).toEqual([DATABASE_NEEDS_SECRET]);
-        const withSecret = { ...withoutSecret, TAVELO_OSS_ACCESS_KEY_SECRET: 'key-secret' };
+        const withSecret = {
+          ...withoutSecret,
+          TAVELO_OSS_ACCESS_KEY_SECRET: 'a-shared-secret-of-enough-length!',
+        };
         expect(startProblems(readSettings(withSecret))).toEqual([]);
       },
     );
