@@ -420,6 +420,29 @@ describe('what an account may upload', () => {
   });
 
   it.each([
+    { name: 'a segment over 255 bytes', before: [], key: `${'a'.repeat(252)}.jpg` },
+    { name: 'a segment of 258 bytes in 86 characters', before: [], key: '头'.repeat(86) },
+    { name: 'the folder of an object', before: ['f/g.png'], key: 'f' },
+    { name: 'a key below an object', before: ['f'], key: 'f/g.png' },
+    { name: 'a key further below an object', before: ['f'], key: 'f/g/h.png' },
+  ])('refuses $name with 400 and a reason, and the policy stays good', async ({ before, key }) => {
+    for (const earlier of before) expect((await upOnce(earlier)).status).toBe(200);
+    const granted = await policy();
+    const refused = await upload(clientForm(granted, `${granted.keyPrefix}${key}`, JPEG));
+    expect(refused.status).toBe(400);
+    expect(refused.text).toMatch(/<Code>InvalidObjectName<\/Code>\s*<Message>[^<]+<\/Message>/);
+    const other = await upload(clientForm(granted, `${granted.keyPrefix}other.jpg`, JPEG));
+    expect(other.status).toBe(200);
+    expect(uploadedFiles().sort()).toEqual(
+      [...before.map((k) => k.split('/').pop()), 'other.jpg'].sort(),
+    );
+  });
+
+  it('takes a segment of exactly 255 bytes', async () => {
+    expect((await upOnce(`${'a'.repeat(251)}.jpg`)).status).toBe(200);
+  });
+
+  it.each([
     { name: 'deleted', change: 'del_flag = 1' },
     { name: 'disabled', change: 'status = 0' },
   ])('a policy of an account $name since is refused, storing nothing', async ({ change }) => {
