@@ -177,10 +177,17 @@ export const MAX_PROXY_HOPS = 16;
 
 /** `TAVELO_TRUST_PROXY`: a number of proxies in front; `on`/`true` is one, `off`/`false` none. */
 function proxyHops(env: Environment): number {
-  const text = value(env, 'TAVELO_TRUST_PROXY')?.toLowerCase();
+  const given = value(env, 'TAVELO_TRUST_PROXY');
+  const text = given?.toLowerCase();
   if (text === undefined || text === 'off' || text === 'false') return 0;
   if (text === 'on' || text === 'true') return 1;
-  return wholeNumber(env, 'TAVELO_TRUST_PROXY', 0, 0, MAX_PROXY_HOPS);
+  const hops = /^\d{1,2}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(hops <= MAX_PROXY_HOPS)) {
+    throw new SettingsError(
+      `TAVELO_TRUST_PROXY must be off, on or the number of proxies in front (0 to ${MAX_PROXY_HOPS}), but it is "${given}"`,
+    );
+  }
+  return hops;
 }
 
 function production(env: Environment): boolean {
