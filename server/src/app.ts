@@ -6,7 +6,7 @@ import { DEFAULT_SIGN_IN_LIMITS, signInLimiters, type SignInLimits } from './aut
 import { ConsoleSmsSender, type SmsSender } from './auth/sms.js';
 import type { WechatExchange } from './auth/wechat.js';
 import { SimulatedWechatExchange } from './auth/wechatSimulator.js';
-import type { BucketConfig } from './bucket/config.js';
+import { isEmulated, type BucketConfig } from './bucket/config.js';
 import { registerBucket } from './bucket/serve.js';
 import { registerBucketUpload } from './bucket/upload.js';
 import { DEFAULT_UPLOAD_QUOTA, UploadRules, type UploadQuota } from './bucket/uploadRules.js';
@@ -15,6 +15,7 @@ import type { ServerContext } from './context.js';
 import type { Db } from './db/database.js';
 import { envelopeSerializer } from './http/envelope.js';
 import { clientErrorHandler, errorHandler, notFoundHandler } from './http/errors.js';
+import { proxyTrust } from './http/origin.js';
 import { loggerOptions, type LoggerSetting } from './http/logging.js';
 import { RouteTable } from './http/routeTable.js';
 import { registerRateLimits } from './http/rateLimits.js';
@@ -72,10 +73,12 @@ export interface ServerOptions {
   /** The origin links in replies name, without a trailing "/"; none: the one a request reached. */
   publicUrl?: string | null;
   /**
-   * Whether a proxy in front sets X-Forwarded-For, -Proto and -Host: the client's address for
-   * the sign-in limits and the origin of links are then read from them, and never otherwise.
+   * How many proxies stand in front, each appending to X-Forwarded-For (default 0): the
+   * client's address for the sign-in limits is the one the outermost of them appended, and
+   * the origin of links is read from X-Forwarded-Proto and -Host. With none, those headers
+   * are never read.
    */
-  trustProxy?: boolean;
+  proxyHops?: number;
   /** Request logging; off unless asked for. */
   logger?: LoggerSetting;
   /** Lifetime of a sign-in session in days (default 30). */
@@ -116,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors: handleError,
     clientErrorHandler: clientErrorHandler(now),
     ...serverTimeoutOptions({ ...DEFAULT_TIMEOUTS, ...options.timeouts }),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.proxyHops ?? 0),
   });
   app.decorate('publicOrigin', options.publicUrl ?? null);
 
@@ -176,15 +179,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.replyRateLimit,
   });
   registerUploadPolicyRoutes(app, context);
-  await registerBucketUpload(
-    app,
-    context.bucket,
-    new UploadRules(stores.accounts, stores.spentPolicies, context.bucket),
-    clock,
-  );
+  const emulated = isEmulated(context.bucket);
+  if (emulated) {
+    await registerBucketUpload(
+      app,
+      context.bucket,
+      new UploadRules(stores.accounts, stores.spentPolicies, context.bucket),
+      clock,
+    );
+  }
   await registerBucket(app, {
     seedDir: options.bucketDir ?? defaultPaths.bucketDir,
-    uploadsDir: context.bucket.uploadsDir,
+    uploadsDir: emulated ? context.bucket.uploadsDir : null,
   });
   await registerClient(app, options.staticDir ?? defaultPaths.staticDir, context.bucket.publicUrl);
   return app;

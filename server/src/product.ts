@@ -34,7 +34,7 @@ export interface ProductOptions {
   /** A PostgreSQL database in place of the SQLite file (`postgres://…`). */
   databaseUrl?: string | null;
   publicUrl?: string | null;
-  trustProxy?: boolean;
+  proxyHops?: number;
   staticDir?: string;
   sessionDays?: number;
   logger?: LoggerSetting;
@@ -147,7 +147,7 @@ export async function startProductServer(options: ProductOptions): Promise<Runni
       dataDir: options.dataDir,
       staticDir: options.staticDir,
       publicUrl: options.publicUrl,
-      trustProxy: options.trustProxy,
+      proxyHops: options.proxyHops,
       sessionDays: options.sessionDays,
       logger: options.logger,
       sms: smsSender(options),

@@ -51,8 +51,11 @@ export interface Settings {
   databaseUrl: string | null;
   /** The origin links in replies name (`https://api.example`); none: the one a request reached. */
   publicUrl: string | null;
-  /** Whether the client's address and the origin are read from a proxy's X-Forwarded-* headers. */
-  trustProxy: boolean;
+  /**
+   * How many proxies stand in front (0: none): the client's address is the one the outermost
+   * of them appended to X-Forwarded-For, and the origin is read from X-Forwarded-Proto and -Host.
+   */
+  proxyHops: number;
   staticDir: string;
   sessionDays: number;
   /** Where sign-in codes are POSTed for a real SMS gateway; none: printed on the console. */
@@ -240,6 +243,24 @@ function replyModel(env: Environment): ReplyModelSettings | null {
   return { url: text.replace(/\/+$/, ''), model, key, dailyLimit, timeoutMs };
 }
 
+/** The most proxies one request may have passed through in front of the server. */
+export const MAX_PROXY_HOPS = 16;
+
+/** `TAVELO_TRUST_PROXY`: a number of proxies in front; `on`/`true` is one, `off`/`false` none. */
+function proxyHops(env: Environment): number {
+  const given = value(env, 'TAVELO_TRUST_PROXY');
+  const text = given?.toLowerCase();
+  if (text === undefined || text === 'off' || text === 'false') return 0;
+  if (text === 'on' || text === 'true') return 1;
+  const hops = /^\d{1,2}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(hops <= MAX_PROXY_HOPS)) {
+    throw new SettingsError(
+      `TAVELO_TRUST_PROXY must be off, on or the number of proxies in front (0 to ${MAX_PROXY_HOPS}), but it is "${given}"`,
+    );
+  }
+  return hops;
+}
+
 function production(env: Environment): boolean {
   const text = value(env, 'TAVELO_ENV') ?? 'development';
   if (text !== 'production' && text !== 'development') {
@@ -275,8 +296,17 @@ export function startProblems(settings: Settings): string[] {
       'TAVELO_ENV=production needs TAVELO_OSS_ACCESS_KEY_SECRET: the secret generated in the data folder is for development only',
     );
   }
+  const secretLength = [...(settings.oss.accessKeySecret ?? '')].length;
+  if (settings.production && !secretMissing && secretLength < MIN_PRODUCTION_SECRET_LENGTH) {
+    problems.push(
+      `TAVELO_ENV=production needs a TAVELO_OSS_ACCESS_KEY_SECRET of at least ${MIN_PRODUCTION_SECRET_LENGTH} characters, but it has ${secretLength}: a short secret can be guessed from the signatures it makes`,
+    );
+  }
   return problems;
 }
+
+/** The shortest upload signing secret production starts with. */
+export const MIN_PRODUCTION_SECRET_LENGTH = 32;
 
 export const DATABASE_NEEDS_SECRET =
   'TAVELO_DATABASE_URL is set, so TAVELO_OSS_ACCESS_KEY_SECRET must be too: every process that shares the database signs and checks upload policies with it';
@@ -299,7 +329,7 @@ export function readSettings(env: Environment = process.env): Settings {
     dbFile: directory(env, 'TAVELO_DB_FILE', path.join(dataDir, 'tavelo.sqlite')),
     databaseUrl: databaseUrl(env),
     publicUrl: webUrl(env, 'TAVELO_PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
-    trustProxy: /^(1|true|on)$/i.test(value(env, 'TAVELO_TRUST_PROXY') ?? ''),
+    proxyHops: proxyHops(env),
     staticDir: directory(env, 'TAVELO_STATIC_DIR', defaultPaths.staticDir),
     sessionDays: wholeNumber(env, 'TAVELO_SESSION_DAYS', 30, 1, 3650),
     smsWebhookUrl: webUrl(env, 'TAVELO_SMS_WEBHOOK_URL') ?? null,

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_OBJECT_BYTES, POLICY_LIFETIME_MS, signPolicy } from '../src/bucket/policy.js';
@@ -131,6 +131,30 @@ describe('GET sys/oss/policy', () => {
     const granted = await policy();
     expect(granted.host).toBe('https://bucket.example/');
     expect(granted.signature).toBe(signPolicy(granted.policy, 'configured-secret'));
+  });
+});
+
+describe('in front of a real bucket', () => {
+  it('the emulated bucket does not exist: no upload, no uploaded object, only the seed pictures', async () => {
+    await server.close();
+    const sms = new RecordingSmsSender();
+    secret = 'a-real-secret-of-the-bucket-0123456789';
+    server = await startServer({
+      sms,
+      oss: { bucketUrl: 'https://bucket.example/', accessKeySecret: secret },
+    });
+    user = await signInByPhone(server, sms, '13500135000');
+    const granted = await policy();
+    const key = `${granted.keyPrefix}a.png`;
+    // An object left in the data folder from before the bucket was set is not served either.
+    mkdirSync(path.join(server.dir, 'bucket', granted.keyPrefix), { recursive: true });
+    writeFileSync(path.join(server.dir, 'bucket', key), PNG);
+
+    const posted = await upload(clientForm(granted, key, PNG));
+    expect(posted.status).toBe(404);
+    expect(JSON.parse(posted.text)).toMatchObject({ success: false, code: 404 });
+    expect((await fetch(`${server.baseUrl}/bucket/${key}`)).status).toBe(404);
+    expect((await fetch(`${server.baseUrl}/bucket/ads/banner-1.svg`)).status).toBe(200);
   });
 });
 
@@ -393,6 +417,29 @@ describe('what an account may upload', () => {
       expect(reply.status, `${key} of ${bytes} bytes`).toBe(ok ? 200 : 403);
       if (!ok) expect(reply.text).toContain('<Code>QuotaExceeded</Code>');
     }
+  });
+
+  it.each([
+    { name: 'a segment over 255 bytes', before: [], key: `${'a'.repeat(252)}.jpg` },
+    { name: 'a segment of 258 bytes in 86 characters', before: [], key: '头'.repeat(86) },
+    { name: 'the folder of an object', before: ['f/g.png'], key: 'f' },
+    { name: 'a key below an object', before: ['f'], key: 'f/g.png' },
+    { name: 'a key further below an object', before: ['f'], key: 'f/g/h.png' },
+  ])('refuses $name with 400 and a reason, and the policy stays good', async ({ before, key }) => {
+    for (const earlier of before) expect((await upOnce(earlier)).status).toBe(200);
+    const granted = await policy();
+    const refused = await upload(clientForm(granted, `${granted.keyPrefix}${key}`, JPEG));
+    expect(refused.status).toBe(400);
+    expect(refused.text).toMatch(/<Code>InvalidObjectName<\/Code>\s*<Message>[^<]+<\/Message>/);
+    const other = await upload(clientForm(granted, `${granted.keyPrefix}other.jpg`, JPEG));
+    expect(other.status).toBe(200);
+    expect(uploadedFiles().sort()).toEqual(
+      [...before.map((k) => k.split('/').pop()), 'other.jpg'].sort(),
+    );
+  });
+
+  it('takes a segment of exactly 255 bytes', async () => {
+    expect((await upOnce(`${'a'.repeat(251)}.jpg`)).status).toBe(200);
   });
 
   it.each([

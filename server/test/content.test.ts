@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { parse } from 'csv-parse/sync';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exportContent, importContent } from '../src/content/content.js';
 import { ContentError, readContentRows, writeContentRows } from '../src/content/contentRows.js';
@@ -42,7 +43,12 @@ const firstTitle = (keyword: string) =>
 describe('content import', () => {
   it('adds a talk that search then finds, and updates it by title or by id', () => {
     const before = count();
-    expect(importFile(file('a.jsonl', [parrot]))).toEqual({ added: 1, updated: 0, synonyms: 0 });
+    expect(importFile(file('a.jsonl', [parrot]))).toEqual({
+      added: 1,
+      updated: 0,
+      synonyms: 0,
+      unchanged: 0,
+    });
     expect(count()).toBe(before + 1);
     expect(firstTitle('鹦鹉学会说话啦')).toBe(parrot.title);
 
@@ -90,15 +96,65 @@ describe('content import', () => {
     expect(() => importFile(missing)).toThrow(/no talk 999999/);
     expect(count()).toBe(before);
   });
+});
 
-  it.each(['all.jsonl', 'all.csv'])('exports what an import reads back unchanged (%s)', (name) => {
-    importFile(file('a.jsonl', [parrot]));
-    const exported = exportContent(db);
-    const target = path.join(dir, name);
-    writeContentRows(target, exported);
-    const again = importFile(target);
-    expect(again.added).toBe(0);
-    expect(again.updated).toBe(exported.filter((row) => row.kind === 'talk').length);
-    expect(exportContent(db)).toEqual(exported);
+/** A talk whose texts a spreadsheet or a careless format would change. */
+const awkward = {
+  kind: 'talk',
+  title: '-_- 对方只回了一个表情',
+  asks: ['-_-', '=_=', '@你 在吗', '+1', '哈哈//转发一下', '今天好累|想早点睡'],
+  tags: ['opening.daily-share'],
+  occasions: [],
+  stages: [],
+  lines: [
+    ['ta', '=_= 今天又加班到十点'],
+    ['me', '辛苦啦，先喝口水\n想说的时候我都在', '先接住情绪 // 不追问原因'],
+    ['note', '他说"还好"的时候 | 也许只是累了'],
+    ['ta', "'+1 就当你同意啦"],
+  ],
+};
+const plusOne = { kind: 'synonym', word: '+1', synonyms: ['同意', '赞同'], variants: ['＋1'] };
+
+/** Every row of the content tables, and the search version. */
+function contentSnapshot(): Record<string, unknown[]> {
+  const tables = ['talks', 'talk_lines', 'talk_asks', 'talk_categories', 'synonyms'];
+  const snapshot: Record<string, unknown[]> = Object.fromEntries(
+    [...tables, 'talk_search_documents'].map((table) => [
+      table,
+      db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all(),
+    ]),
+  );
+  snapshot.version = db.prepare("SELECT value FROM app_meta WHERE key = 'search_version'").all();
+  return snapshot;
+}
+
+describe('content export', () => {
+  it.each(['all.csv', 'all.jsonl'])(
+    'of the whole seed, imported again, leaves the database as it was (%s)',
+    (name) => {
+      importFile(file('a.jsonl', [awkward, plusOne]));
+      const before = contentSnapshot();
+      const target = path.join(dir, name);
+      const rows = exportContent(db);
+      writeContentRows(target, rows);
+      expect(importFile(target)).toEqual({
+        added: 0,
+        updated: 0,
+        synonyms: 0,
+        unchanged: rows.length,
+      });
+      expect(contentSnapshot()).toEqual(before);
+    },
+  );
+
+  it('writes a cell a spreadsheet would take for a formula as text, and every item in quotes', () => {
+    importFile(file('a.jsonl', [awkward, plusOne]));
+    const target = path.join(dir, 'all.csv');
+    writeContentRows(target, exportContent(db));
+    const cells = (parse(readFileSync(target, 'utf8')) as string[][]).flat();
+    expect(cells.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    expect(cells).toContain("'-_- 对方只回了一个表情");
+    expect(cells).toContain("'+1");
+    expect(cells).toContain('"-_-"|"=_="|"@你 在吗"|"+1"|"哈哈//转发一下"|"今天好累|想早点睡"');
   });
 });

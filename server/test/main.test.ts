@@ -56,6 +56,21 @@ describe('the server program', () => {
       ],
     },
     {
+      name: 'in production, with a short upload signing secret, in one line',
+      env: {
+        TAVELO_ENV: 'production',
+        TAVELO_SMS_WEBHOOK_URL: 'https://sms.example/hook',
+        TAVELO_WECHAT_APP_ID: 'wx123',
+        TAVELO_WECHAT_APP_SECRET: 'app-secret',
+        TAVELO_OSS_ACCESS_KEY_SECRET: 'short-secret',
+      },
+      lines: [
+        expect.stringMatching(
+          /^Tavelo cannot start: .*TAVELO_OSS_ACCESS_KEY_SECRET of at least 32 characters, but it has 12/,
+        ),
+      ],
+    },
+    {
       name: 'when its PostgreSQL database cannot be reached',
       env: {
         TAVELO_DATABASE_URL: 'postgres://tavelo:secret-password@127.0.0.1:1/tavelo',

@@ -83,6 +83,14 @@ describe.skipIf(postgres?.unavailable !== null)('content on PostgreSQL', () => {
       .split('\n')
       .map((line) => JSON.parse(line) as { title?: string });
     expect(rows.filter((row) => row.title === parrot.title)).toHaveLength(1);
+
+    // Imported again, the export changes nothing, not even the search version.
+    const version = async () =>
+      (await pool.query("SELECT value FROM app_meta WHERE key = 'search_version'")).rows[0];
+    const before = await version();
+    const again = await content(url, 'import', exported);
+    expect(again.text).toContain('0 talks added, 0 updated, 0 synonym entries written');
+    expect(await version()).toEqual(before);
   }, 60_000);
 
   it('analyses again at start the talks whose analysis is missing or of another version', async () => {

@@ -19,7 +19,7 @@ describe('settings', () => {
       dbFile: path.join(serverRoot, 'data', 'tavelo.sqlite'),
       databaseUrl: null,
       publicUrl: null,
-      trustProxy: false,
+      proxyHops: 0,
       staticDir: path.join(repositoryRoot, 'app', 'dist'),
       sessionDays: 30,
       smsWebhookUrl: null,
@@ -90,7 +90,7 @@ describe('settings', () => {
       dbFile: '/srv/tavelo/tavelo.sqlite',
       databaseUrl: 'postgres://tavelo@db.example/tavelo',
       publicUrl: 'https://api.tavelo.example',
-      trustProxy: true,
+      proxyHops: 1,
       staticDir: path.resolve('relative/dist'),
       sessionDays: 7,
       smsWebhookUrl: 'https://sms.example/hook',
@@ -163,6 +163,19 @@ describe('settings', () => {
     }
   });
 
+  it.each([
+    ['', 0],
+    ['off', 0],
+    ['false', 0],
+    ['0', 0],
+    ['on', 1],
+    ['TRUE', 1],
+    ['1', 1],
+    ['2', 2],
+  ])('TAVELO_TRUST_PROXY=%s counts %i proxies in front', (text, hops) => {
+    expect(readSettings({ TAVELO_TRUST_PROXY: text }).proxyHops).toBe(hops);
+  });
+
   it('the WeChat app ID alone (a client build setting) keeps the development stand-in', () => {
     const settings = readSettings({ TAVELO_WECHAT_APP_ID: 'wx123' });
     expect(settings.wechatApp).toBeNull();
@@ -187,6 +200,8 @@ describe('settings', () => {
     ['TAVELO_UPLOAD_MAX_MIB', '0'],
     ['TAVELO_SHUTDOWN_SECONDS', '0'],
     ['TAVELO_ENV', 'prod'],
+    ['TAVELO_TRUST_PROXY', 'yes'],
+    ['TAVELO_TRUST_PROXY', '17'],
   ])('%s=%s is a start-up error naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
@@ -198,7 +213,7 @@ describe('settings', () => {
       TAVELO_SMS_WEBHOOK_URL: 'https://sms.example/hook',
       TAVELO_WECHAT_APP_ID: 'wx123',
       TAVELO_WECHAT_APP_SECRET: 'app-secret',
-      TAVELO_OSS_ACCESS_KEY_SECRET: 'key-secret',
+      TAVELO_OSS_ACCESS_KEY_SECRET: 'a-production-secret-of-32-chars!',
     };
 
     it.each([
@@ -213,6 +228,18 @@ describe('settings', () => {
       expect(problems).toHaveLength(1);
       expect(problems[0]).toMatch(says);
       expect(problems[0]).not.toContain('\n');
+    });
+
+    it('refuses an upload signing secret shorter than 32 characters, in one line', () => {
+      const short = { ...ready, TAVELO_OSS_ACCESS_KEY_SECRET: 'x'.repeat(31) };
+      expect(startProblems(readSettings(short))).toEqual([
+        expect.stringMatching(
+          /^TAVELO_ENV=production needs .*at least 32 characters, but it has 31/,
+        ),
+      ]);
+      // Development keeps taking any secret, as its generated one is shorter.
+      const { TAVELO_ENV: _production, ...development } = short;
+      expect(startProblems(readSettings(development))).toEqual([]);
     });
 
     it('with everything set it may start, and warns of nothing', () => {
@@ -231,7 +258,10 @@ describe('settings', () => {
         const withoutSecret = { ...env, TAVELO_DATABASE_URL: url };
         delete (withoutSecret as Record<string, string | undefined>).TAVELO_OSS_ACCESS_KEY_SECRET;
         expect(startProblems(readSettings(withoutSecret))).toEqual([DATABASE_NEEDS_SECRET]);
-        const withSecret = { ...withoutSecret, TAVELO_OSS_ACCESS_KEY_SECRET: 'key-secret' };
+        const withSecret = {
+          ...withoutSecret,
+          TAVELO_OSS_ACCESS_KEY_SECRET: 'a-shared-secret-of-enough-length!',
+        };
         expect(startProblems(readSettings(withSecret))).toEqual([]);
       },
     );

@@ -11,12 +11,25 @@ function bodyWith(json: string, bytes: Buffer): Buffer {
   return Buffer.concat([Buffer.from(before ?? ''), bytes, Buffer.from(after ?? '')]);
 }
 
+/** A favourite record of the talk 7 with the given text. */
+const favourite = (content: string) => ({
+  replyId: 'r1',
+  talkId: '7',
+  talkTitle: '对方说加班好累',
+  content,
+  kind: 'reply',
+  changedAt: 1,
+});
+
 describe('text that is not what the client meant', () => {
   it.each([
     { name: 'a byte that is not UTF-8', bytes: Buffer.from([0x61, 0xff, 0x62]) },
     { name: 'a character cut in half', bytes: Buffer.from([0xe5, 0xb0]) },
     { name: 'an overlong encoding', bytes: Buffer.from([0xc0, 0xaf]) },
     { name: 'an escaped NUL', bytes: Buffer.from('a\\u0000b') },
+    { name: 'a lone high surrogate', bytes: Buffer.from('ab\\ud800c') },
+    { name: 'a lone low surrogate at the end', bytes: Buffer.from('ab\\udc00') },
+    { name: 'a pair in the wrong order', bytes: Buffer.from('\\udc00\\ud800') },
   ])('in a JSON body ($name) is refused with 400 and nothing is stored', async ({ bytes }) => {
     const { server, sms } = await start();
     const me = await signInByPhone(server, sms, PHONE);
@@ -30,6 +43,29 @@ describe('text that is not what the client meant', () => {
     const stored = await server.value('SELECT realname FROM users WHERE phone = ?', PHONE);
     expect(stored).toBe('用户7000');
   });
+
+  it.each([
+    { name: 'kept', path: '/travim/favourite/add', body: favourite('ab\ud800c') },
+    {
+      name: 'merged',
+      path: '/travim/favourite/merge',
+      body: { records: [favourite('ok'), favourite('\udfff')] },
+    },
+  ])(
+    'a lone surrogate in a favourite $name is refused with 400 and nothing is stored',
+    async ({ path, body }) => {
+      const { server, sms } = await start();
+      const me = await signInByPhone(server, sms, PHONE);
+      const reply = await fetchJson(server, path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Access-Token': me.token },
+        body: JSON.stringify(body),
+      });
+      expect(reply.status).toBe(400);
+      expect(reply.body.message).toBe('请求含有无效字符');
+      expect(await server.value('SELECT count(*) FROM favourites')).toBe(0);
+    },
+  );
 
   it('a NUL in a key of the body is refused too', async () => {
     const { server } = await start();
@@ -62,7 +98,8 @@ describe('text that is not what the client meant', () => {
     const reply = await fetchJson(server, '/sys/user/updateUserInfo', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-Access-Token': me.token },
-      body: JSON.stringify({ id: me.userInfo.id, realname: '小鹿😀' }),
+      // The emoji's two halves written as escapes are one character, as sent.
+      body: `{"id":${JSON.stringify(me.userInfo.id)},"realname":"小鹿\\ud83d\\ude00"}`,
     });
     expect(reply.status).toBe(200);
     const stored = await server.value('SELECT realname FROM users WHERE phone = ?', PHONE);

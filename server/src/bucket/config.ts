@@ -20,6 +20,15 @@ export interface BucketConfig {
   quota: UploadQuota;
 }
 
+/**
+ * Whether this server is the bucket: without a bucket URL of its own, uploads go to the
+ * emulated bucket under /bucket/. With one, the emulated bucket does not exist, so that a
+ * server in front of a real bucket never takes uploads or serves them from its own address.
+ */
+export function isEmulated(config: BucketConfig): boolean {
+  return config.publicUrl === null;
+}
+
 /** The bucket URL for a request, ending in "/": the public one, or this server's. */
 export function bucketUrl(config: BucketConfig, request: FastifyRequest): string {
   return config.publicUrl ?? requestOrigin(request) + BUCKET_PREFIX;

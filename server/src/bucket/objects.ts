@@ -1,8 +1,10 @@
-import { closeSync, openSync, readSync } from 'node:fs';
+import { closeSync, lstatSync, openSync, readSync } from 'node:fs';
 import path from 'node:path';
 import { OssError } from './ossError.js';
 
 const MAX_KEY_BYTES = 1023;
+/** The longest file name the file systems the bucket is kept on take. */
+const MAX_SEGMENT_BYTES = 255;
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
@@ -12,7 +14,7 @@ const invalidName = (message: string) => new OssError(400, 'InvalidObjectName', 
  * What is wrong with an object key, or null for a sound one. A key must not be able to leave
  * the bucket's folder or name anything but a plain file: no ".." anywhere, no backslash, no
  * leading or trailing "/", no empty or hidden segment, no control character, at most 1023
- * bytes.
+ * bytes, and at most 255 in a segment (each is a file or folder name).
  */
 export function objectKeyProblem(key: string): string | null {
   if (key === '') return 'The key is empty';
@@ -23,6 +25,9 @@ export function objectKeyProblem(key: string): string | null {
   if (key.startsWith('/') || key.endsWith('/')) return 'The key must not begin or end with "/"';
   if (key.split('/').some((segment) => segment === '' || segment.startsWith('.'))) {
     return 'Every segment of the key must be a plain, visible name';
+  }
+  if (key.split('/').some((segment) => Buffer.byteLength(segment, 'utf8') > MAX_SEGMENT_BYTES)) {
+    return `Every segment of the key must be at most ${MAX_SEGMENT_BYTES} bytes`;
   }
   return null;
 }
@@ -38,6 +43,27 @@ export function objectPath(uploadsDir: string, key: string): string {
   const file = path.resolve(root, ...key.split('/'));
   if (!file.startsWith(root + path.sep)) throw invalidName('The key leaves the bucket');
   return file;
+}
+
+/**
+ * Refuses a key that cannot be stored beside the objects already there: the emulated bucket
+ * keeps a key's segments as folders, so a key cannot name a folder of other objects ("a/b"
+ * beside "a/b/c.png"), nor lie below another object ("a/b/c.png" beside "a/b").
+ */
+export function assertKeyFits(uploadsDir: string, key: string): void {
+  const segments = key.split('/');
+  let place = path.resolve(uploadsDir);
+  for (const [index, segment] of segments.entries()) {
+    place = path.join(place, segment);
+    const entry = lstatSync(place, { throwIfNoEntry: false });
+    if (entry === undefined) return;
+    if (index === segments.length - 1) {
+      if (entry.isDirectory()) throw invalidName('The key is the folder of other objects');
+    } else if (!entry.isDirectory()) {
+      const object = segments.slice(0, index + 1).join('/');
+      throw invalidName(`The key lies below the object ${object}, which cannot be a folder`);
+    }
+  }
 }
 
 const SIGNATURES: readonly { type: string; test: (head: Buffer) => boolean }[] = [

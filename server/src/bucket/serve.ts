@@ -7,8 +7,8 @@ import { readHead, sniffContentType } from './objects.js';
 export interface BucketFolders {
   /** The seed pictures, read-only. */
   seedDir: string;
-  /** Objects uploaded through the form upload. */
-  uploadsDir: string;
+  /** Objects uploaded through the form upload; none when a real bucket takes the uploads. */
+  uploadsDir: string | null;
 }
 
 /**
@@ -18,14 +18,15 @@ export interface BucketFolders {
  * uploads, it cannot run script on this origin.
  */
 export async function registerBucket(app: FastifyInstance, folders: BucketFolders): Promise<void> {
-  const uploads = path.resolve(folders.uploadsDir) + path.sep;
+  const uploadsDir = folders.uploadsDir;
+  const uploads = uploadsDir === null ? null : path.resolve(uploadsDir) + path.sep;
   await app.register(fastifyStatic, {
-    root: [folders.seedDir, folders.uploadsDir],
+    root: uploadsDir === null ? folders.seedDir : [folders.seedDir, uploadsDir],
     prefix: BUCKET_PREFIX,
     index: false,
     decorateReply: false,
     setHeaders(reply, filePath) {
-      if (!path.resolve(filePath).startsWith(uploads)) return;
+      if (uploads === null || !path.resolve(filePath).startsWith(uploads)) return;
       reply.header('Content-Type', sniffContentType(readHead(filePath)));
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Content-Security-Policy', 'sandbox');

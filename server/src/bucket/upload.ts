@@ -8,7 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Clock } from '../clock.js';
 import { requestOrigin } from '../http/origin.js';
 import { BUCKET_PREFIX, type BucketConfig } from './config.js';
-import { checkObjectKey, objectPath } from './objects.js';
+import { assertKeyFits, checkObjectKey, objectPath } from './objects.js';
 import { accessDenied, errorXml, escapeXml, invalidArgument, OssError } from './ossError.js';
 import {
   allowedLength,
@@ -133,8 +133,9 @@ async function storeFile(
     }
     await rules.spend(upload, now);
     try {
-      // No await from here on: the quota is checked against the folder as the object goes
-      // in, whatever other uploads of the account are under way.
+      // No await from here on: the key's place and the quota are checked against the folder
+      // as the object goes in, whatever other uploads of the account are under way.
+      assertKeyFits(config.uploadsDir, upload.key);
       rules.assertWithinQuota(upload, target, size);
     } catch (error) {
       await rules.release(upload);

@@ -9,7 +9,10 @@ import { ContentError, type ContentRow } from './contentRows.js';
 export interface ImportReport {
   added: number;
   updated: number;
+  /** Synonym entries added or replaced. */
   synonyms: number;
+  /** Talks and synonym entries the file holds as the database already does: left as they are. */
+  unchanged: number;
 }
 
 function now(): string {
@@ -20,7 +23,9 @@ function now(): string {
  * Adds or updates talks and synonyms from content rows, all or nothing: every row is checked
  * first, and any bad row (with its line) fails the whole import before anything is written.
  * A talk row with an `id` updates that talk; without one, the talk of the same title, else
- * it is added. A synonym row replaces the synonyms of its word.
+ * it is added. A synonym row replaces the synonyms of its word. A row that says what the
+ * database holds already changes nothing, so that importing an export leaves the database as
+ * it was.
  */
 export function importContent(db: Db, file: string, rows: readonly ContentRow[]): ImportReport {
   const codes = new Map(
@@ -67,12 +72,17 @@ export function importContent(db: Db, file: string, rows: readonly ContentRow[])
   const idOf = (code: string) => codes.get(code) as number;
   const byTitle = db.prepare('SELECT id FROM talks WHERE title = ? ORDER BY id LIMIT 1').pluck();
   const nextSort = db.prepare('SELECT coalesce(max(sort), 0) + 1 FROM talks').pluck();
-  const report: ImportReport = { added: 0, updated: 0, synonyms: 0 };
+  const exported = talkExporter(db);
+  const storedSynonyms = new Map(loadSynonyms(db).map((entry) => [entry.word, entry]));
+  const report: ImportReport = { added: 0, updated: 0, synonyms: 0, unchanged: 0 };
   db.transaction(() => {
     for (const { line, id, talk: entry } of talks) {
       const stored = newTalkOf(entry, idOf);
       const target = id ?? (byTitle.get(entry.title) as number | undefined) ?? null;
-      if (target !== null) {
+      const current = target === null ? null : exported(target);
+      if (current !== null && talkForm(current) === talkForm(entry)) {
+        report.unchanged += 1;
+      } else if (target !== null) {
         if (!replaceTalk(db, target, { ...stored, createDate: now() })) {
           throw new ContentError([`${file}:${line}: there is no talk ${target} to update`]);
         }
@@ -83,6 +93,11 @@ export function importContent(db: Db, file: string, rows: readonly ContentRow[])
       }
     }
     for (const entry of synonyms) {
+      const current = storedSynonyms.get(entry.word);
+      if (current !== undefined && synonymForm(current) === synonymForm(entry)) {
+        report.unchanged += 1;
+        continue;
+      }
       putSynonyms(db, entry);
       report.synonyms += 1;
     }
@@ -96,8 +111,29 @@ interface TalkExportRow {
   speechType: number;
 }
 
-/** Every talk and every synonym entry, as rows an import reads back. */
-export function exportContent(db: Db): Record<string, unknown>[] {
+/** What a talk says, as content rows carry it, in one form for comparing. */
+interface TalkContent {
+  title: string;
+  html?: boolean;
+  tags: readonly string[];
+  occasions: readonly string[];
+  stages: readonly string[];
+  asks: readonly string[];
+  lines: readonly unknown[];
+}
+
+function talkForm(talk: TalkContent): string {
+  const { title, html, tags, occasions, stages, asks, lines } = talk;
+  return JSON.stringify([title, html === true, tags, occasions, stages, asks, lines]);
+}
+
+function synonymForm(entry: { synonyms: readonly string[]; variants?: readonly string[] }) {
+  return JSON.stringify([entry.synonyms, entry.variants ?? []]);
+}
+
+/** A stored talk as the row an import reads back, by its id; null when there is none. */
+function talkExporter(db: Db): (id: number) => (TalkContent & Record<string, unknown>) | null {
+  const talk = db.prepare('SELECT id, title, speech_type AS speechType FROM talks WHERE id = ?');
   const categories = db.prepare(
     `SELECT c.kind, c.code FROM talk_categories AS l JOIN categories AS c ON c.id = l.category_id
       WHERE l.talk_id = ? AND c.group_id IS NOT NULL
@@ -110,11 +146,9 @@ export function exportContent(db: Db): Record<string, unknown>[] {
     .prepare('SELECT content FROM talk_asks WHERE talk_id = ? ORDER BY position')
     .pluck();
   const speakers = ['ta', 'me', 'note'];
-  const talks = (
-    db
-      .prepare('SELECT id, title, speech_type AS speechType FROM talks ORDER BY id')
-      .all() as TalkExportRow[]
-  ).map((row) => {
+  return (id) => {
+    const row = talk.get(id) as TalkExportRow | undefined;
+    if (row === undefined) return null;
     const links = categories.all(row.id) as { kind: string; code: string }[];
     const codes = (kind: string) => links.filter((l) => l.kind === kind).map((l) => l.code);
     return {
@@ -125,7 +159,7 @@ export function exportContent(db: Db): Record<string, unknown>[] {
       tags: codes('tag'),
       occasions: codes('occasion'),
       stages: codes('stage'),
-      asks: asks.all(row.id),
+      asks: asks.all(row.id) as string[],
       lines: (
         lines.all(row.id) as { formType: number; content: string; analysis: string | null }[]
       ).map((line) => {
@@ -135,7 +169,14 @@ export function exportContent(db: Db): Record<string, unknown>[] {
           : [speaker, line.content, line.analysis];
       }),
     };
-  });
+  };
+}
+
+/** Every talk and every synonym entry, as rows an import reads back. */
+export function exportContent(db: Db): Record<string, unknown>[] {
+  const exported = talkExporter(db);
+  const ids = db.prepare('SELECT id FROM talks ORDER BY id').pluck().all() as number[];
+  const talks = ids.flatMap((id) => exported(id) ?? []);
   const synonymRows = loadSynonyms(db).map((entry) => ({
     kind: 'synonym',
     word: entry.word,

@@ -54,7 +54,7 @@ function run(db: Db, command: 'import' | 'export', file: string, where: string):
   if (command === 'import') {
     const report = importContent(db, file, readContentRows(file));
     console.log(
-      `${file}: ${report.added} talks added, ${report.updated} updated, ${report.synonyms} synonym entries in ${where}`,
+      `${file}: ${report.added} talks added, ${report.updated} updated, ${report.synonyms} synonym entries written, ${report.unchanged} rows unchanged in ${where}`,
     );
   } else {
     const rows = exportContent(db);

@@ -7,6 +7,15 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Fastify's trust in the X-Forwarded-* headers with `hops` proxies in front: the peer and the
+ * addresses the proxies appended are trusted, so that the client's address is the one the
+ * outermost proxy appended, whatever a client wrote before it. None: the headers are ignored.
+ */
+export function proxyTrust(hops: number): false | ((address: string, hop: number) => boolean) {
+  return hops === 0 ? false : (_address, hop) => hop < hops;
+}
+
 // A host name, IPv4 address or bracketed IPv6 address, with an optional port.
 const HOST = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 

@@ -4,12 +4,22 @@ import { refuse } from './envelope.js';
 
 export const INVALID_TEXT_MESSAGE = '请求含有无效字符';
 
-/** Whether a parsed JSON value holds a NUL character in any text or key. */
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
+/**
+ * NUL, or half of a surrogate pair without its other half: JSON may spell either as an escape
+ * (`\u0000`, `\ud800`) in a body that is sound UTF-8, and neither engine would store the
+ * text as sent (a lone surrogate becomes "�").
+ */
+// eslint-disable-next-line no-control-regex -- NUL is what it looks for
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether a parsed JSON value holds text that cannot be stored as sent, in any text or key. */
+function holdsUnstorable(value: unknown): boolean {
+  if (typeof value === 'string') return UNSTORABLE.test(value);
+  if (Array.isArray(value)) return value.some(holdsUnstorable);
   if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || holdsNul(inner));
+    return Object.entries(value).some(
+      ([key, inner]) => UNSTORABLE.test(key) || holdsUnstorable(inner),
+    );
   }
   return false;
 }
@@ -26,8 +36,8 @@ function isCleanUrlText(raw: string): boolean {
 
 /**
  * Text the server would store must be what the client meant: a body or a query that is not
- * valid UTF-8, or holds NUL, is refused with 400 instead of being kept with "�" in its place
- * or cut short by another program.
+ * valid UTF-8, or holds NUL or a lone surrogate, is refused with 400 instead of being kept with
+ * "�" in its place or cut short by another program.
  */
 export function registerTextChecks(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'ignore');
@@ -42,7 +52,7 @@ export function registerTextChecks(app: FastifyInstance): void {
       }
       parseJson(request, body.toString('utf8'), (error, value: unknown) => {
         if (error) done(error, undefined);
-        else if (holdsNul(value)) done(refuse(400, INVALID_TEXT_MESSAGE), undefined);
+        else if (holdsUnstorable(value)) done(refuse(400, INVALID_TEXT_MESSAGE), undefined);
         else done(null, value);
       });
     },

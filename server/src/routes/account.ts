@@ -3,7 +3,13 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/sessions.js';
 import type { User } from '../auth/users.js';
-import { avatarUrl, bucketUrl, userKeyPrefix, type BucketConfig } from '../bucket/config.js';
+import {
+  avatarUrl,
+  bucketUrl,
+  isEmulated,
+  userKeyPrefix,
+  type BucketConfig,
+} from '../bucket/config.js';
 import { objectKeyProblem, objectPath } from '../bucket/objects.js';
 import type { ServerContext } from '../context.js';
 import { characterCount, jsonBody, type JsonBody } from '../http/body.js';
@@ -54,7 +60,7 @@ function avatarOf(
     PLAIN_KEY.test(key) &&
     objectKeyProblem(key) === null &&
     // The emulated bucket can tell whether the picture is there; a real one is not asked.
-    (bucket.publicUrl !== null || existsSync(objectPath(bucket.uploadsDir, key)));
+    (!isEmulated(bucket) || existsSync(objectPath(bucket.uploadsDir, key)));
   if (!valid) throw refuse(400, '头像必须是上传到本应用的图片');
   return key;
 }

@@ -53,7 +53,57 @@ describe('talkHtml', () => {
         '<div style="position: fixed; inset: 0; z-index: 9999; color: red">盖住</div>' +
         '<p style="width: 100vw; margin-left: -50vw; transform: scale(5)">宽</p>' +
         '<span style="top: 0; left: 0; max-height: 1px">g</span>',
-      html: '<div style="color: red;">盖住</div><p>宽</p><span>g</span>',
+      html: '<div style="color: red">盖住</div><p>宽</p><span>g</span>',
+    },
+    {
+      what: 'removes styles that draw over the page: shadows, outlines, huge type and spacing',
+      content:
+        '<span style="box-shadow: 0 0 0 200vmax red">a</span>' +
+        '<span style="outline: 200vmax solid red; outline-offset: 10px">b</span>' +
+        '<span style="font-size: 400px">c</span><span style="letter-spacing: 500px">d</span>' +
+        '<span style="text-shadow: 0 -2000px 0 red; word-spacing: 900px">e</span>' +
+        '<span style="border: 300px solid red; padding: 300px; line-height: 900px">f</span>' +
+        '<span style="filter: drop-shadow(0 0 900px red); white-space: nowrap">g</span>' +
+        '<span style="text-decoration: underline 500px; text-underline-offset: 900px">h</span>',
+      html: '<span>a</span><span>b</span><span>c</span><span>d</span><span>e</span><span>f</span><span>g</span><span>h</span>',
+    },
+    {
+      what: 'keeps colours, weight, slant, decoration and a font size within range',
+      content:
+        '<b style="COLOR: #C00; background-color: rgba(255, 240, 0, 0.5)">a</b>' +
+        '<i style="font-weight: 600; font-style: italic; color: hsl(120deg 50% 40%)">b</i>' +
+        '<u style="text-decoration: underline wavy rgb(200, 0, 0); text-decoration-color: red">c</u>' +
+        '<span style="font-size: 10px">d</span><span style="font-size: 24px">e</span>' +
+        '<span style="font-size: x-large; color: red !important">f</span>',
+      html:
+        '<b style="color: #c00; background-color: rgba(255, 240, 0, 0.5)">a</b>' +
+        '<i style="font-weight: 600; font-style: italic; color: hsl(120deg 50% 40%)">b</i>' +
+        '<u style="text-decoration: underline wavy rgb(200, 0, 0); text-decoration-color: red">c</u>' +
+        '<span style="font-size: 10px">d</span><span style="font-size: 24px">e</span>' +
+        '<span style="font-size: x-large; color: red">f</span>',
+    },
+    {
+      what: 'removes a font size out of range, or one that grows with every element it is in',
+      content:
+        '<span style="font-size: 9px">a</span><span style="font-size: 25px">b</span>' +
+        '<span style="font-size: 1.5em">c</span><span style="font-size: 150%">d</span>' +
+        '<span style="font-size: larger">e</span><span style="font-size: xx-large">f</span>' +
+        '<span style="font-size: calc(10px + 90vw)">g</span>',
+      html: '<span>a</span><span>b</span><span>c</span><span>d</span><span>e</span><span>f</span><span>g</span>',
+    },
+    {
+      what: 'reads a style itself: a comment, an escape or a quoted ";" brings nothing in',
+      content:
+        '<span style="color: red; /* ; */ color: b\\6c ue; font-family: &quot;x;font-size:400px&quot;">a</span>',
+      html: '<span style="color: red">a</span>',
+    },
+    {
+      what: 'removes the markup that grows, frames or stops wrapping what it holds',
+      content:
+        '<big><big><big>大</big></big></big><font size="7" color="red">字</font>' +
+        '<table border="300" cellpadding="300" cellspacing="300"><tbody><tr><td nowrap="">格</td></tr></tbody></table>' +
+        '<nobr>不换行</nobr>',
+      html: '大<font color="red">字</font><table><tbody><tr><td>格</td></tr></tbody></table>不换行',
     },
     {
       what: 'removes javascript: links',

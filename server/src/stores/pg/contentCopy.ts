@@ -25,6 +25,8 @@ const READ_TABLES = ['categories', ...TALK_TABLES] as const;
  * the analysis for search) on PostgreSQL: the talks are copied into an embedded database, the
  * change runs there, and with `write` the talk tables are replaced by the result and the
  * search version moved, in one transaction, so that every process sees all of it or nothing.
+ * A change that wrote nothing (every change of content moves the copy's search version)
+ * leaves the database as it is.
  * The tables are rewritten whole, which suits a tool run now and then, not a request.
  */
 export async function onContentCopy<T>(
@@ -39,8 +41,12 @@ export async function onContentCopy<T>(
       await client.query('SELECT pg_advisory_xact_lock($1)', [CONTENT_LOCK]);
       runMigrations(copy);
       for (const table of READ_TABLES) await copyDown(client, copy, table);
+      const version = copy
+        .prepare("SELECT value FROM app_meta WHERE key = 'search_version'")
+        .pluck();
+      const before: unknown = version.get();
       const result = change(copy);
-      if (write) {
+      if (write && version.get() !== before) {
         for (const table of [...TALK_TABLES].reverse()) await client.query(`DELETE FROM ${table}`);
         for (const table of TALK_TABLES) await copyTable(client, copy, table);
         await client.query(
