@@ -9,7 +9,7 @@ import {
   standsIn,
   UNSEEN_EVALUATION_FILE,
 } from '../src/measures/searchQuality.js';
-import { readLifeCases } from '../src/measures/searchFit.js';
+import { LIFE_JUDGMENTS_FILE, readLifeCases } from '../src/measures/searchFit.js';
 
 const SEED = fileURLToPath(new URL('../../server/seed/', import.meta.url));
 const TALKS = `${SEED}talks/`;
@@ -60,6 +60,19 @@ describe('the evaluation of search', () => {
     const copied = readLifeCases()
       .map(({ message }) => message)
       .filter(standsIn(seedTexts()));
+    expect(copied).toEqual([]);
+  });
+
+  it('the judgments of the everyday evaluation hold no text of the content, talks named by key', () => {
+    const inContent = standsIn(seedTexts());
+    const copied = readFileSync(LIFE_JUDGMENTS_FILE, 'utf8')
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .flatMap((line) => {
+        const { message, talk } = JSON.parse(line) as { message: string; talk: string };
+        return [message, talk];
+      })
+      .filter(inContent);
     expect(copied).toEqual([]);
   });
 

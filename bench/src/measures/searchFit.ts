@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +19,8 @@ export const LIFE_EVALUATION_FILE = fileURLToPath(
 );
 /**
  * What a reader who saw the message and the talk decided: whether the talk fits the message.
- * A talk is named by its title, which stays when the content is imported again.
+ * A talk is named by a digest of its title (`talkKey`): the title stays when the content is
+ * imported again, and the file holds no text of the content it evaluates.
  */
 export const LIFE_JUDGMENTS_FILE = fileURLToPath(
   new URL('../../search-eval-life-judged.jsonl', import.meta.url),
@@ -59,12 +61,17 @@ export function readJudgments(file: string = LIFE_JUDGMENTS_FILE): Map<string, b
     if (typeof message !== 'string' || typeof talk !== 'string' || typeof fits !== 'boolean') {
       throw new Error(`${file}:${index + 1}: needs "message", "talk" and "fits"`);
     }
-    judged.set(judgmentKey(message, talk), fits);
+    judged.set(`${message}\u0000${talk}`, fits);
   });
   return judged;
 }
 
-const judgmentKey = (message: string, talk: string): string => `${message}\u0000${talk}`;
+/** How a judgment names a talk: the first 16 hex digits of its title's SHA-256. */
+export function talkKey(title: string): string {
+  return createHash('sha256').update(title).digest('hex').slice(0, 16);
+}
+
+const judgmentKey = (message: string, title: string): string => `${message}\u0000${talkKey(title)}`;
 
 /** A returned talk as a reader judges it: its situation, the messages it answers, its replies. */
 export interface ShownTalk {
