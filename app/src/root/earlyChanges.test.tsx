@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ServicePhoneDialog } from '../dialog/ServicePhoneDialog';
@@ -25,8 +25,6 @@ afterEach(() => {
   CustomData._resetForTests();
 });
 
-const effectsRun = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 it('keeps a picture load and a typed number that came before the screen mounted', async () => {
   root = createRoot(host);
   root.render(
@@ -42,8 +40,7 @@ it('keeps a picture load and a typed number that came before the screen mounted'
     target: { value: '13812345678' },
   });
 
-  await effectsRun();
-
-  expect(picture.style.visibility).toBe('visible');
+  // Drawn when the screen mounts, once its effects have run.
+  await waitFor(() => expect(picture.style.visibility).toBe('visible'));
   expect(screen.getByRole('textbox', { name: '手机号' })).toHaveProperty('value', '13812345678');
 });

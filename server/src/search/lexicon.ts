@@ -18,10 +18,6 @@ const DEGREE_WORDS: readonly string[] = [
   '贼',
 ];
 
-function commonCharacters(): string[] {
-  return Array.from('我你他她它到是在就都也还又和跟这那个');
-}
-
 /**
  * Particles and fillers: they carry the tone of a message, not its subject, so they count
  * for little, unless a message is made of nothing else ("嗯", "哦").
@@ -58,9 +54,10 @@ export const FILLER_WORDS: ReadonlySet<string> = new Set([
   '滴',
   // Degree words on their own ("好 累" once segmented): the word they qualify carries the sense.
   ...DEGREE_WORDS,
-  // Single characters in nearly every message: who speaks and whether it is negated is told
-  // apart by the direction of a message (direction.ts), not by matching these.
-  ...commonCharacters(),
+  // Single characters in nearly every message. Who speaks is told by the direction of a
+  // message (direction.ts), not by matching these; 不 and 没 stay words, since they turn a
+  // message around.
+  ...Array.from('我你他她它到是在就都也还又和跟这那个'),
 ]);
 
 /**
