@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { readFileSync } from 'node:fs';
 
 // The theme's values, so that what reads them (the canvas login button) finds them as in the app.
@@ -18,3 +18,9 @@ if (typeof document !== 'undefined') {
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
+
+// The renderer runs effects after paint, from a frame or, at the latest, a 35 ms timer that
+// then cancels the frame. A file whose last test left such a timer pending would have it fire
+// after the page's globals are gone ("cancelAnimationFrame is not defined"): let it run first.
+const PAINT_FALLBACK_MS = 35;
+afterAll(() => new Promise((resolve) => setTimeout(resolve, PAINT_FALLBACK_MS * 2)));
